@@ -1,0 +1,120 @@
+// The backend's actions: what each one is sent and which response fields the app reads.
+import type { Look } from '../domain/looks';
+
+export type Role = 'client' | 'stylist' | 'assistant';
+export type ConsentKind = 'conversation' | 'analysis' | 'simulation' | 'sheet';
+
+export type RecommendationEntry = { id: string; reason: string };
+
+/** An analysis as the backend stores and returns it; normalised on the device before use. */
+export type StoredAnalysis = Record<string, unknown> & { corrected?: boolean };
+
+export type AttentionRecord = {
+  id: string;
+  expires_at: string;
+  stylist_language?: string;
+  client_language?: string;
+  summary?: string;
+  client_summary?: string;
+  analysis?: StoredAnalysis | null;
+  preferences?: { recommendations?: RecommendationEntry[]; visual_description?: string } | null;
+};
+
+export type TurnRecord = {
+  id: string;
+  speaker: 'client' | 'stylist';
+  source_language: string;
+  original: string;
+  translation: string;
+  response?: string;
+  detected_language?: string;
+};
+
+export type SheetContent = {
+  title: string;
+  wishes: string;
+  technique: string;
+  cautions: string;
+  agreed: string;
+  client_confirmation: string;
+};
+
+export type SavedSheet = { id: string; created_at: string; content: SheetContent };
+
+export type WebImage = {
+  id: string;
+  image: string;
+  thumbnail: string;
+  title: string;
+  author?: string;
+  license?: string;
+  source: string;
+  provider: string;
+  year?: number;
+};
+
+export type SettingsFields = { stylist_language?: string; client_language?: string; mode?: string };
+
+export type ManualAnalysisFields = {
+  face_shape: string;
+  confidence: 0;
+  explanation: string;
+  hair: { texture: string; length: string; color: string; volume: string };
+  observations: string[];
+  corrected: true;
+};
+
+type Recorded = { audio: string; mime: string };
+
+/** Fields `operation` adds for actions that concern the attention; a caller's own value wins. */
+export type AttentionFields = { attention_id?: string; request_id?: string };
+
+export type Actions = {
+  bootstrap: { request: Record<string, never>; response: { name: string; looks: Look[]; attention?: AttentionRecord | null } };
+  catalog: { request: Record<string, never>; response: { looks: Look[] } };
+  restore: { request: { attention_id: string }; response: { turns: TurnRecord[]; consents: ConsentKind[] } };
+  start: {
+    request: { stylist_language: string; client_language: string; mode: string };
+    response: AttentionRecord;
+  };
+  end: { request: { attention_id: string }; response: unknown };
+  settings: { request: SettingsFields; response: unknown };
+  accept_consent: { request: { scope: ConsentKind; accepted: true; language: string }; response: unknown };
+  transcribe: {
+    request: Recorded & { language: 'auto'; speaker: 'stylist' | 'client' };
+    response: { text: string; language: string };
+  };
+  chat: {
+    request: { text: string; speaker: 'stylist' | 'client'; source_language?: string };
+    response: {
+      turn: TurnRecord;
+      summary: string;
+      client_summary: string;
+      recommendations: RecommendationEntry[];
+    };
+  };
+  speech: { request: { text: string; purpose?: string; language?: string }; response: { audio: string } };
+  analysis: { request: { photo: string }; response: Record<string, unknown> };
+  manual_analysis: { request: { analysis: ManualAnalysisFields }; response: StoredAnalysis };
+  simulate: {
+    request: {
+      photo: string;
+      look_id?: string;
+      suggested_style_id?: string;
+      description: string;
+      request_id: string;
+    };
+    response: { image: string };
+  };
+  request_status: { request: { request_id: string }; response: { status: string } };
+  sheet: { request: { look_id?: string }; response: SheetContent };
+  save_sheet: { request: { content: SheetContent; look_id?: string; confirmed: true }; response: unknown };
+  history: { request: Record<string, never>; response: SavedSheet[] };
+  delete_sheet: { request: { sheet_id: string }; response: unknown };
+  web_looks: { request: { person: string; more: boolean }; response: { images: WebImage[]; more_available: boolean } };
+  web_look_save: { request: { image: WebImage; person: string }; response: { look: Look } };
+};
+
+export type ActionName = keyof Actions;
+export type ActionRequest<A extends ActionName> = Actions[A]['request'] & AttentionFields;
+export type ActionResponse<A extends ActionName> = Actions[A]['response'];

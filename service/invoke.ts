@@ -1,0 +1,93 @@
+import type { ActionName, ActionRequest, ActionResponse } from './actions';
+import type { BackendConfig } from './config';
+import { AppError, abortError } from './errors';
+
+export type InvokeDeps = {
+  config: BackendConfig;
+  /** The current access token, or none when nobody is signed in. */
+  accessToken: () => Promise<string | null>;
+  fetch: typeof fetch;
+};
+
+export type Invoke = <A extends ActionName>(
+  action: A,
+  fields?: ActionRequest<A>,
+  signal?: AbortSignal,
+) => Promise<ActionResponse<A>>;
+
+export const signInAgain = 'Inicia sesión de nuevo para continuar.';
+const notCompleted = 'No se pudo completar la solicitud.';
+const noConnection = 'No pudimos conectar. Revisa internet e inténtalo de nuevo.';
+const simulationLost =
+  'Se perdió la conexión durante la simulación. Comprueba el resultado antes de volver a generar.';
+
+/** The current access token, failing with the sign-in message when there is none. */
+export async function requireToken(accessToken: () => Promise<string | null>): Promise<string> {
+  const token = await accessToken().catch(() => null);
+  if (!token) throw new AppError(signInAgain, 401);
+  return token;
+}
+
+function body(action: string, fields: object): string {
+  const members: Record<string, unknown> = { action };
+  for (const [name, value] of Object.entries(fields)) {
+    if (value !== undefined && value !== null) members[name] = value;
+  }
+  return JSON.stringify(members);
+}
+
+function errorText(value: unknown): string {
+  if (value && typeof value === 'object' && 'error' in value) {
+    const error = (value as { error: unknown }).error;
+    if (typeof error === 'string') return error;
+    if (error) return notCompleted;
+  }
+  return '';
+}
+
+function statusOf(value: unknown, fallback: number): number {
+  const status = value && typeof value === 'object' ? (value as { status?: unknown }).status : undefined;
+  return typeof status === 'number' ? status : fallback;
+}
+
+export function makeInvoke(deps: InvokeDeps): Invoke {
+  return async (action, fields, signal) => {
+    const token = await requireToken(deps.accessToken);
+
+    const internal = new AbortController();
+    const cancel = () => internal.abort();
+    if (signal?.aborted) internal.abort();
+    else signal?.addEventListener('abort', cancel, { once: true });
+    const timer = setTimeout(cancel, action === 'simulate' ? 140000 : 65000);
+
+    try {
+      const response = await deps.fetch(`${deps.config.url}/functions/v1/velka`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          apikey: deps.config.key,
+          Authorization: `Bearer ${token}`,
+        },
+        body: body(action, fields ?? {}),
+        signal: internal.signal,
+      });
+      const text = await response.text();
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = undefined; // a body that is not JSON counts as no body
+      }
+      const error = errorText(parsed);
+      if (response.ok && parsed !== undefined && parsed !== null && !error) return parsed as ActionResponse<typeof action>;
+      throw new AppError(error || notCompleted, statusOf(parsed, response.status));
+    } catch (failure) {
+      if (signal?.aborted) throw abortError();
+      if (failure instanceof AppError) throw failure;
+      throw new AppError(action === 'simulate' ? simulationLost : noConnection, 0);
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
+    }
+  };
+}
