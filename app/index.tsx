@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { Home } from '../screens/Home';
 
-export default function Index() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Velka</Text>
-    </View>
-  );
-}
+export default Home;

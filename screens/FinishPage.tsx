@@ -1,0 +1,37 @@
+import { View } from 'react-native';
+
+import type { SalonHandle } from '../controller/createSalon';
+import { Button } from '../ui/Button';
+import { ErrorNotice } from '../ui/ErrorNotice';
+import { Page } from '../ui/Page';
+import { Text } from '../ui/Text';
+import { s } from '../ui/theme';
+
+export type FinishPageProps = {
+  salon: SalonHandle;
+  onClose: () => void;
+  /** The attention ended: back to the conversation. */
+  onEnded: () => void;
+};
+
+export function FinishPage({ salon, onClose, onEnded }: FinishPageProps) {
+  const finish = async () => {
+    if (await salon.end()) onEnded();
+  };
+  return (
+    <Page title="Finalizar atención" subtitle="El micrófono ya está pausado." onClose={onClose}>
+      <View style={s.card}>
+        <Text style={s.heading} role="heading">
+          ¿Terminamos esta atención?
+        </Text>
+        <Text style={s.text}>
+          Al finalizar se borran de inmediato tu foto, las simulaciones y los mensajes de esta conversación: no
+          quedan guardados. Las únicas que se conservan son las fichas de texto que confirmaste y guardaste con tu
+          estilista, hasta 90 días, y puedes borrarlas antes desde el historial.
+        </Text>
+        <ErrorNotice message={salon.error} onClear={salon.clearErrors} />
+        <Button label={salon.busy || 'Finalizar atención'} disabled={!!salon.busy} onPress={() => void finish()} />
+      </View>
+    </Page>
+  );
+}

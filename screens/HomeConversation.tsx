@@ -1,0 +1,47 @@
+import { ScrollView, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { SalonHandle } from '../controller/createSalon';
+import { BrandWordmark } from '../ui/BrandWordmark';
+import { Button } from '../ui/Button';
+import { ErrorNotice } from '../ui/ErrorNotice';
+import { Text } from '../ui/Text';
+import { colors, s } from '../ui/theme';
+import type { PageName } from './pages';
+
+export type HomeConversationProps = {
+  salon: SalonHandle;
+  onOpen: (page: PageName) => void;
+};
+
+/** The conversation screen: the salon, the stylist's brief and the way to the pages. */
+export function HomeConversation({ salon, onOpen }: HomeConversationProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView
+      style={s.screen}
+      contentContainerStyle={[s.pad, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+    >
+      <View style={{ width: '100%', maxWidth: 720, alignSelf: 'center', gap: 18 }}>
+        <View style={s.between}>
+          <BrandWordmark style={{ color: colors.goldInk, fontSize: 28 }} />
+          <Text style={s.muted}>{salon.auth?.user.email}</Text>
+        </View>
+        <Text style={s.title} role="heading">
+          {salon.name}
+        </Text>
+        <ErrorNotice message={salon.error || salon.voiceError} onClear={salon.clearErrors} />
+        {salon.staffBrief ? (
+          <View style={s.card}>
+            <Text style={s.text}>{salon.staffBrief}</Text>
+          </View>
+        ) : null}
+        <View style={[s.row, { flexWrap: 'wrap' }]}>
+          <Button label="Traducción" icon="translate" secondary onPress={() => onOpen('translation')} />
+          <Button label="Finalizar atención" icon="finish" secondary onPress={() => onOpen('finish')} />
+          <Button label="Cerrar sesión" icon="logout" secondary onPress={() => void salon.signOut()} />
+        </View>
+      </View>
+    </ScrollView>
+  );
+}

@@ -1,0 +1,65 @@
+import { View } from 'react-native';
+
+import type { SalonHandle } from '../controller/createSalon';
+import { languageName } from '../domain/languages';
+import { Chip } from '../ui/Chip';
+import { ErrorNotice } from '../ui/ErrorNotice';
+import { Page } from '../ui/Page';
+import { Text } from '../ui/Text';
+import { colors, s, turnColors } from '../ui/theme';
+
+export type TranslationPageProps = {
+  salon: SalonHandle;
+  onClose: () => void;
+  /** "Idiomas": straight to the settings, without pausing. */
+  onLanguages: () => void;
+  /** "Terminar atención": to the finish page. */
+  onFinish: () => void;
+};
+
+export function TranslationPage({ salon, onClose, onLanguages, onFinish }: TranslationPageProps) {
+  const turn = turnColors[salon.speaker];
+  const turnLabel = salon.busy || (salon.speaker === 'client' ? 'Turno del cliente' : 'Turno de la estilista');
+  return (
+    <Page
+      title="Traducción"
+      subtitle="Cliente y estilista conversan. Velka traduce lo que dicen."
+      onClose={onClose}
+      footer={
+        <View style={[s.card, { backgroundColor: turn.background, borderColor: turn.border }]}>
+          <Text style={[s.label, { color: turn.ink }]} aria-live="polite">
+            {turnLabel}
+          </Text>
+        </View>
+      }
+    >
+      <View style={s.row}>
+        <Chip label="Idiomas" onPress={onLanguages} />
+        <Chip label="Terminar atención" onPress={onFinish} />
+      </View>
+      <ErrorNotice message={salon.error || salon.voiceError} />
+      {salon.turns.length === 0 ? (
+        <Text style={s.muted}>La conversación aparecerá aquí cuando empiecen a hablar.</Text>
+      ) : (
+        salon.turns.map((turnRecord) => (
+          <View key={turnRecord.id} style={s.card}>
+            <Text style={s.label}>
+              {`${turnRecord.speaker === 'client' ? 'Cliente' : 'Estilista'} · ${languageName(turnRecord.source_language)}`}
+            </Text>
+            <Text style={s.text} selectable>
+              {turnRecord.original}
+            </Text>
+            <Text style={[s.text, { color: colors.goldInk }]} selectable>
+              {turnRecord.translation}
+            </Text>
+            {turnRecord.response ? (
+              <Text style={s.muted} selectable>
+                {turnRecord.response}
+              </Text>
+            ) : null}
+          </View>
+        ))
+      )}
+    </Page>
+  );
+}
