@@ -1,7 +1,12 @@
-// Build-time settings of the backend. The plain-http default is the local stand-in and
-// is only accepted in development builds: a release build must talk https.
+// Build-time settings of the backend. A release build talks https only; plain http is
+// accepted in development builds, and for a stand-in on this same machine (loopback
+// traffic never leaves the device), which is how the web build runs locally.
 const localUrl = 'http://localhost:54321';
 const localKey = 'sb_publishable_velkaLocalDevelopmentKey0000000';
+
+function isLoopback(url: string): boolean {
+  return /^http:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/.test(url);
+}
 
 export type BackendConfig = { url: string; key: string };
 
@@ -10,7 +15,7 @@ export function backendConfig(
   isDevelopment: boolean,
 ): BackendConfig {
   const url = (env.url || localUrl).replace(/\/+$/, '');
-  if (!isDevelopment && !url.startsWith('https://')) {
+  if (!isDevelopment && !url.startsWith('https://') && !isLoopback(url)) {
     throw new Error('La dirección del servidor debe usar https.');
   }
   return { url, key: env.key || localKey };
