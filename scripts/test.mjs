@@ -1,5 +1,5 @@
 // npm test: type check, lint, unit tests, backend integration tests and browser tests.
-import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
@@ -64,6 +64,8 @@ if (existsSync(jestReport)) {
 }
 
 nodeTests('backend integration tests', files('backend', /\.test\.ts$/));
+// The browser tests build the web app afresh on first use.
+rmSync(join(root, 'dist-e2e'), { recursive: true, force: true });
 nodeTests('browser tests', files('e2e', /\.test\.ts$/));
 
 console.log('');

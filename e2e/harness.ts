@@ -1,0 +1,72 @@
+// Shared set-up of the browser tests: the stand-in backend, the web build and Chromium.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { startBackend } from '../backend/server';
+// @ts-expect-error the static server is a plain script shared with `npm start`
+import { serveStatic } from '../scripts/serve.mjs';
+
+const root = join(__dirname, '..');
+/** The web build has the backend address built in, so the browser tests use a fixed port. */
+export const e2eBackendPort = 54329;
+export const webDir = process.env.E2E_WEB_DIR || join(root, 'dist-e2e', 'app');
+
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((path) => path && existsSync(path));
+  if (!found) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
+  return found;
+}
+
+export function buildWebApp(): void {
+  if (existsSync(join(webDir, 'index.html'))) return;
+  const result = spawnSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', webDir], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      EXPO_PUBLIC_BACKEND_URL: `http://127.0.0.1:${e2eBackendPort}`,
+    },
+  });
+  if (result.status !== 0) throw new Error('the web build failed');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** Backend, web app and browser for one test file; `close` stops all three. */
+export async function startApp(options: { simulationDelayMs?: number } = {}) {
+  buildWebApp();
+  const backend = await startBackend({
+    port: e2eBackendPort,
+    dataDir: mkdtempSync(join(tmpdir(), 'velka-e2e-')),
+    testControls: true,
+    simulationDelayMs: options.simulationDelayMs ?? 1500,
+  });
+  const web: Server = await serveStatic(webDir, 0);
+  const address = web.address();
+  const webUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const browser = await launchBrowser();
+  return {
+    backend,
+    browser,
+    webUrl,
+    async close() {
+      await browser.close();
+      web.close();
+      await backend.close();
+    },
+  };
+}

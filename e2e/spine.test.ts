@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startApp } from './harness';
+
+const email = 'luz@salon.test';
+const password = 'una clave larga de prueba';
+
+let app: Awaited<ReturnType<typeof startApp>>;
+let page: Page;
+
+/** Calls the function endpoint from outside the app, as another device of the salon. */
+async function act(action: string, fields: Record<string, unknown> = {}) {
+  const key = 'sb_publishable_velkaLocalDevelopmentKey0000000';
+  const session = await fetch(`${app.backend.url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: key, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  }).then((response) => response.json());
+  const response = await fetch(`${app.backend.url}/functions/v1/velka`, {
+    method: 'POST',
+    headers: { apikey: key, Authorization: `Bearer ${session.access_token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action, ...fields }),
+  });
+  return response.json();
+}
+
+before(async () => {
+  app = await startApp();
+  await app.backend.addAccount(email, password, 'Salón Luz');
+  page = await app.browser.newPage({ viewport: { width: 820, height: 1180 } });
+});
+
+after(async () => {
+  await app?.close();
+});
+
+async function signIn(withPassword: string) {
+  await page.getByLabel('Correo electrónico').fill(`  ${email.toUpperCase()} `);
+  await page.getByLabel('Contraseña', { exact: true }).fill(withPassword);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+test('a wrong password is refused with the sign-in message', async () => {
+  await page.goto(app.webUrl);
+  await signIn('no es la clave');
+  await page.getByText('El correo o la contraseña no coinciden. Revisa ambos e inténtalo de nuevo.').waitFor();
+});
+
+test('the salon signs in, and a reload restores the session and the open attention', async () => {
+  await signIn(password);
+  await page.getByText('Salón Luz').waitFor();
+  const started = await act('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' });
+  assert.ok(started.id);
+  await page.reload();
+  await page.getByText('Salón Luz').waitFor();
+  assert.equal(await page.getByLabel('Correo electrónico').count(), 0);
+  const bootstrap = await act('bootstrap');
+  assert.equal(bootstrap.attention?.id, started.id);
+});
+
+test('the finish page ends the attention on the backend', async () => {
+  await page.getByRole('button', { name: 'Finalizar atención' }).click();
+  await page.getByText('¿Terminamos esta atención?').waitFor();
+  await page.getByRole('button', { name: 'Finalizar atención' }).last().click();
+  await page.getByText('¿Terminamos esta atención?').waitFor({ state: 'detached' });
+  const bootstrap = await act('bootstrap');
+  assert.equal(bootstrap.attention ?? null, null);
+});
+
+test('signing out returns to the sign-in screen', async () => {
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.getByLabel('Correo electrónico').waitFor();
+  await page.reload();
+  await page.getByLabel('Correo electrónico').waitFor();
+});
