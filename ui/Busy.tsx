@@ -15,7 +15,7 @@ export function Busy({ label }: BusyProps) {
       aria-busy
       style={[s.row, { gap: 10 }]}
     >
-      <ActivityIndicator color={colors.goldInk} />
+      <ActivityIndicator color={colors.goldInk} aria-hidden />
       <Text style={[s.muted, { flexShrink: 1 }]}>{label}</Text>
     </View>
   );
