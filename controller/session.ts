@@ -1,4 +1,4 @@
-import { normalizeAssessment } from '../domain/assessment';
+import { normalizeAssessment, type Assessment } from '../domain/assessment';
 import type { StoredAnalysis } from '../service/actions';
 import { messageOf } from '../service/errors';
 import type { Core } from './core';
@@ -7,9 +7,9 @@ import type { AuthSession } from './fields';
 const catalogueRefreshMs = 1200000;
 
 /** The stylist's own review is kept as stored; anything else is normalised again. */
-function restoredAnalysis(stored: StoredAnalysis | null | undefined) {
+function restoredAnalysis(stored: StoredAnalysis | null | undefined): Assessment | null {
   if (!stored) return null;
-  if (stored.corrected) return stored as never;
+  if (stored.corrected) return stored as unknown as Assessment;
   try {
     return normalizeAssessment(stored);
   } catch {

@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { startBackend } from '../backend/server';
-// @ts-expect-error the static server is a plain script shared with `npm start`
 import { serveStatic } from '../scripts/serve.mjs';
 
 const root = join(__dirname, '..');
