@@ -1,0 +1,232 @@
+import {
+  AudioModule,
+  RecordingPresets,
+  getRecordingPermissionsAsync,
+  requestRecordingPermissionsAsync,
+  setAudioModeAsync,
+  type AudioRecorder,
+  type RecordingOptions,
+} from 'expo-audio';
+import { File } from 'expo-file-system';
+import { Platform } from 'react-native';
+
+import { velkaMicrophone } from './microphone';
+import type { RecordedAudio } from './microphoneContract';
+import { permissionMessage, startFailedMessage, takeOverMessage, unreadableMessage } from './recordingMessages';
+
+export type { RecordedAudio } from './microphoneContract';
+
+/** One take of one person speaking once; owned by whoever called `recordVoice`. */
+export type VoiceTake = {
+  /** Only on a live take: the audio so far, without ending the take. */
+  snapshot?: () => Promise<RecordedAudio>;
+  /** Ends the take and returns its complete audio. */
+  stop: () => Promise<RecordedAudio>;
+  /** Ends the take and throws its audio away. */
+  cancel: () => Promise<void>;
+};
+
+/** Called with each level reading in dBFS; the value may be non-finite. */
+export type LevelCallback = (db: number) => void;
+/** Called with a finished sentence when a live take fails on its own. */
+export type FailureCallback = (message: string) => void;
+
+
+const fallbackMime = 'audio/mp4';
+const levelIntervalMs = 120;
+
+const preset = RecordingPresets.HIGH_QUALITY;
+const fallbackOptions: RecordingOptions = {
+  ...preset,
+  numberOfChannels: 1,
+  bitRate: 64000,
+  isMeteringEnabled: true,
+  android: { ...preset.android, audioSource: 'voice_recognition' },
+  ios: { ...preset.ios },
+  web: { ...preset.web, bitsPerSecond: 64000 },
+};
+
+// The recorder's constructor takes the flattened form for the running platform.
+function platformOptions(options: RecordingOptions): Partial<RecordingOptions> {
+  const common = {
+    extension: options.extension,
+    sampleRate: options.sampleRate,
+    numberOfChannels: options.numberOfChannels,
+    bitRate: options.bitRate,
+    isMeteringEnabled: options.isMeteringEnabled ?? false,
+  };
+  if (Platform.OS === 'ios') return { ...common, directory: options.directory, ...options.ios };
+  if (Platform.OS === 'android') return { ...common, directory: options.directory, ...options.android };
+  return { ...common, ...options.web };
+}
+
+/** Deletes a leftover recording; only local files are touched. */
+export function deleteTemporary(location: string | null | undefined): void {
+  if (!location || !location.startsWith('file:')) return;
+  const file = new File(location);
+  if (file.exists) file.delete();
+}
+
+function recordingNotAllowed(): Promise<void> {
+  return setAudioModeAsync({ allowsRecording: false });
+}
+
+/** Opens the microphone for one take. */
+export async function recordVoice(
+  onLevel: LevelCallback,
+  onFailure: FailureCallback = () => undefined,
+): Promise<VoiceTake> {
+  let permission = await getRecordingPermissionsAsync();
+  if (!permission.granted) permission = await requestRecordingPermissionsAsync();
+  if (!permission.granted) throw new Error(permissionMessage);
+
+  await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true, shouldPlayInBackground: false });
+
+  const live = await recordLive(onLevel, onFailure);
+  if (live) return live;
+  return recordFallback(onLevel);
+}
+
+/** A take on the app's own microphone module, or none where the platform has no such module. */
+export async function recordLive(onLevel: LevelCallback, onFailure: FailureCallback): Promise<VoiceTake | null> {
+  const microphone = velkaMicrophone();
+  if (!microphone) return null;
+
+  const id = await microphone.start();
+  const levels = microphone.addListener('level', (event) => {
+    if (event.id === id) onLevel(event.db);
+  });
+  const failures = microphone.addListener('failure', (event) => {
+    if (event.id === id) onFailure(event.message);
+  });
+
+  let finished = false;
+  const finish = () => {
+    finished = true;
+    levels.remove();
+    failures.remove();
+  };
+
+  return {
+    snapshot: () => microphone.snapshot(id),
+    stop: async () => {
+      if (finished) throw new Error(takeOverMessage);
+      finish();
+      return microphone.stop(id);
+    },
+    cancel: async () => {
+      if (finished) return;
+      finish();
+      await microphone.cancel(id);
+    },
+  };
+}
+
+async function recordFallback(onLevel: LevelCallback): Promise<VoiceTake> {
+  let recorder: AudioRecorder | null = null;
+  try {
+    // eslint-disable-next-line import/namespace -- AudioModule is the native module object, not a namespace
+    recorder = new AudioModule.AudioRecorder(platformOptions(fallbackOptions));
+    await recorder.prepareToRecordAsync();
+    recorder.record();
+    if (!recorder.getStatus().isRecording) throw new Error(startFailedMessage);
+  } catch {
+    // Whatever went wrong, the stylist sees the one start message; nothing of the take may stay.
+    if (recorder) releaseAfterFailedStart(recorder);
+    await recordingNotAllowed().catch(() => undefined); // the start failure is what matters here
+    throw new Error(startFailedMessage);
+  }
+  return fallbackTake(recorder, onLevel);
+}
+
+function releaseAfterFailedStart(recorder: AudioRecorder): void {
+  try {
+    deleteTemporary(recorder.uri);
+  } catch {
+    // the start failure is what the stylist needs to see; the release below still runs
+  }
+  try {
+    recorder.release();
+  } catch {
+    // a recorder that cannot even be released has nothing left to free
+  }
+}
+
+function fallbackTake(recorder: AudioRecorder, onLevel: LevelCallback): VoiceTake {
+  let timer: ReturnType<typeof setInterval> | null = setInterval(() => {
+    let metering: number | undefined;
+    try {
+      metering = recorder.getStatus().metering;
+    } catch {
+      return; // a reading that cannot be taken is skipped; the take goes on
+    }
+    if (typeof metering === 'number') onLevel(metering);
+  }, levelIntervalMs);
+
+  let stopped = false;
+  let released = false;
+
+  const endRecording = async () => {
+    if (timer !== null) {
+      clearInterval(timer);
+      timer = null;
+    }
+    try {
+      if (!stopped) {
+        stopped = true;
+        await recorder.stop();
+      }
+    } finally {
+      await recordingNotAllowed();
+    }
+  };
+
+  // Deletes the file and releases the recorder, once, whatever comes first.
+  const dispose = () => {
+    if (released) return;
+    released = true;
+    let location: string | null = null;
+    try {
+      location = recorder.uri;
+    } finally {
+      try {
+        deleteTemporary(location);
+      } finally {
+        recorder.release();
+      }
+    }
+  };
+
+  const disposeAfterFailure = (error: unknown): never => {
+    try {
+      dispose();
+    } catch {
+      // the take's own failure is the one worth reporting
+    }
+    throw error;
+  };
+
+  return {
+    stop: async () => {
+      try {
+        await endRecording();
+        if (released) throw new Error(takeOverMessage);
+        const location = recorder.uri;
+        if (!location) throw new Error(unreadableMessage);
+        const audio = await new File(location).base64();
+        dispose();
+        return { audio, mime: fallbackMime };
+      } catch (error) {
+        return disposeAfterFailure(error);
+      }
+    },
+    cancel: async () => {
+      try {
+        await endRecording();
+        dispose();
+      } catch (error) {
+        disposeAfterFailure(error);
+      }
+    },
+  };
+}
