@@ -1,0 +1,190 @@
+// A small page built from the voice modules' web side, its server, and Chromium with a fake
+// microphone fed from a generated WAV file. Shared by the voice browser test and its benchmark.
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+
+import { build } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((path) => path && existsSync(path));
+  if (!found) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
+  return found;
+}
+
+/** 16-bit mono PCM WAV bytes of the given samples; `openLength` writes a streaming header. */
+export function wavBytes(samples: Float32Array, sampleRate: number, openLength = false): Buffer {
+  const data = Buffer.alloc(samples.length * 2);
+  samples.forEach((value, i) => data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, value)) * 32767), i * 2));
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(openLength ? 0xffffffff : 36 + data.length, 4);
+  header.write('WAVE', 8);
+  header.write('fmt ', 12);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(sampleRate, 24);
+  header.writeUInt32LE(sampleRate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(openLength ? 0xffffffff : data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+/** A voice-like test signal: a 220 Hz tone with a syllable rhythm, never fully silent. */
+export function voiceLikeTone(seconds: number, sampleRate: number): Float32Array {
+  const samples = new Float32Array(Math.round(seconds * sampleRate));
+  for (let i = 0; i < samples.length; i++) {
+    const t = i / sampleRate;
+    const syllable = 0.55 + 0.45 * Math.sin(2 * Math.PI * 3 * t);
+    samples[i] = 0.6 * syllable * (0.7 * Math.sin(2 * Math.PI * 220 * t) + 0.3 * Math.sin(2 * Math.PI * 660 * t));
+  }
+  return samples;
+}
+
+export type StreamPlan = {
+  /** Samples of the answer. */
+  samples: Float32Array;
+  sampleRate: number;
+  /** Bytes per chunk after the 44-byte header (odd sizes split samples on purpose). */
+  chunkBytes: number;
+  /** Pause between chunks. */
+  chunkDelayMs: number;
+  /** Hold after the first chunk, so that playback must start before the rest arrives. */
+  firstHoldMs?: number;
+  /** Answer with this status and no audio. */
+  status?: number;
+};
+
+type Harness = {
+  url: string;
+  browser: Browser;
+  page: Page;
+  /** The answer of the next request to /stream/<name>. */
+  plans: Map<string, StreamPlan>;
+  /** Request headers seen per stream name. */
+  seen: Map<string, IncomingMessage['headers']>;
+  close(): Promise<void>;
+};
+
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.mp3': 'audio/mpeg' };
+
+async function streamAnswer(plan: StreamPlan, response: ServerResponse): Promise<void> {
+  if (plan.status) {
+    response.writeHead(plan.status, { 'Content-Type': 'application/json' });
+    response.end('{"error":"fallo"}');
+    return;
+  }
+  response.writeHead(200, {
+    'Content-Type': 'audio/wav',
+    'Cache-Control': 'no-store',
+    'Access-Control-Allow-Origin': '*',
+  });
+  const body = wavBytes(plan.samples, plan.sampleRate, true);
+  response.write(body.subarray(0, 44 + plan.chunkBytes));
+  if (plan.firstHoldMs) await new Promise((resolve) => setTimeout(resolve, plan.firstHoldMs));
+  for (let at = 44 + plan.chunkBytes; at < body.length; at += plan.chunkBytes) {
+    if (response.destroyed) return;
+    await new Promise((resolve) => setTimeout(resolve, plan.chunkDelayMs));
+    response.write(body.subarray(at, at + plan.chunkBytes));
+  }
+  response.end();
+}
+
+/** Builds the page, serves it on 127.0.0.1 and opens it in Chromium with the fake microphone. */
+export async function startVoiceHarness(): Promise<Harness> {
+  const work = mkdtempSync(join(tmpdir(), 'velka-voice-e2e-'));
+  const site = join(work, 'site');
+  await build({
+    entryPoints: [join(__dirname, 'voicePage.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome110',
+    outdir: site,
+    // The web build picks x.web.ts over x.ts, as Metro does.
+    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js'],
+    loader: { '.mp3': 'file' },
+    assetNames: 'assets/[name]-[hash]',
+    publicPath: '/',
+    // Prompt assets arrive here as addresses, so the asset registry is never consulted.
+    alias: { 'expo-asset': join(__dirname, 'stubs', 'expoAsset.ts') },
+    logLevel: 'error',
+  });
+  writeFileSync(join(site, 'index.html'), '<!doctype html><meta charset="utf-8"><title>voz</title><script src="/voicePage.js"></script>');
+
+  const microphoneWav = join(work, 'microphone.wav');
+  writeFileSync(microphoneWav, wavBytes(voiceLikeTone(4, 48000), 48000));
+
+  const plans = new Map<string, StreamPlan>();
+  const seen = new Map<string, IncomingMessage['headers']>();
+  const server: Server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://local').pathname);
+    if (path.startsWith('/stream/')) {
+      const name = path.slice('/stream/'.length);
+      seen.set(name, request.headers);
+      const plan = plans.get(name);
+      if (!plan) {
+        response.writeHead(404).end();
+        return;
+      }
+      streamAnswer(plan, response).catch(() => response.destroy());
+      return;
+    }
+    const file = normalize(join(site, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(site + sep)) {
+      response.writeHead(404).end();
+      return;
+    }
+    try {
+      const body = readFileSync(file);
+      response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+      response.end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${microphoneWav}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  const context = await browser.newContext();
+  await context.grantPermissions(['microphone'], { origin: url });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => 'voice' in window);
+
+  return {
+    url,
+    browser,
+    page,
+    plans,
+    seen,
+    async close() {
+      await browser.close();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
