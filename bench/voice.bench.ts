@@ -1,0 +1,153 @@
+// Voice output: the level bus's measurement of 1024-sample blocks (Node, and the Hermes
+// interpreter that phones run), and the web player's time from the first byte of a streamed
+// answer to the start callback, in Chromium.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { buildSync } from 'esbuild';
+
+import type {} from '../e2e/voicePage';
+import { startVoiceHarness, voiceLikeTone } from '../e2e/voiceHarness';
+import { onVoiceSample, publishVoiceFrames } from '../voice/levelBus';
+
+const blockFrames = 1024;
+const sampleRate = 44100;
+const REALTIME_TARGET = 1000;
+const START_TARGET_MS = 150;
+const hermesBinary = join(__dirname, '..', 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
+
+function testBlock(): Float32Array {
+  const block = new Float32Array(blockFrames);
+  for (let i = 0; i < blockFrames; i++) block[i] = 0.4 * Math.sin((2 * Math.PI * 440 * i) / sampleRate) + 0.05 * Math.sin(i * 1.7);
+  return block;
+}
+
+/** Blocks per second over batches of at least 200 ms; the best of five batches. */
+function blocksPerSecond(): number {
+  const block = testBlock();
+  let sink = 0;
+  const remove = onVoiceSample((sample) => {
+    sink += sample.rms + sample.width;
+  });
+  let best = 0;
+  for (let round = 0; round < 5; round++) {
+    let count = 0;
+    const began = performance.now();
+    let elapsed = 0;
+    while (elapsed < 200) {
+      for (let i = 0; i < 1000; i++) publishVoiceFrames(block, sampleRate);
+      count += 1000;
+      elapsed = performance.now() - began;
+    }
+    best = Math.max(best, (count / elapsed) * 1000);
+  }
+  remove();
+  if (!Number.isFinite(sink)) throw new Error('the measurement went wrong');
+  return best;
+}
+
+function hermesBlocksPerSecond(): number | string {
+  if (process.platform !== 'linux' || process.arch !== 'x64') return `no Hermes build for ${process.platform}-${process.arch}`;
+  if (!existsSync(hermesBinary)) return `${hermesBinary} not found`;
+  const dir = mkdtempSync(join(tmpdir(), 'voice-bench-'));
+  try {
+    const script = buildSync({
+      stdin: {
+        contents: `
+          import { onVoiceSample, publishVoiceFrames } from '../voice/levelBus';
+          const block = new Float32Array(${blockFrames});
+          for (let i = 0; i < block.length; i++) block[i] = 0.4 * Math.sin((2 * Math.PI * 440 * i) / ${sampleRate}) + 0.05 * Math.sin(i * 1.7);
+          let sink = 0;
+          onVoiceSample((sample) => { sink += sample.rms + sample.width; });
+          let best = 0;
+          for (let round = 0; round < 5; round++) {
+            let count = 0;
+            const began = Date.now();
+            while (Date.now() - began < 300) {
+              for (let i = 0; i < 500; i++) publishVoiceFrames(block, ${sampleRate});
+              count += 500;
+            }
+            best = Math.max(best, (count / (Date.now() - began)) * 1000);
+          }
+          print(JSON.stringify({ best, sink }));
+        `,
+        resolveDir: __dirname,
+        loader: 'ts',
+      },
+      bundle: true,
+      format: 'iife',
+      target: 'es2019',
+      platform: 'neutral',
+      write: false,
+      logLevel: 'silent',
+    }).outputFiles[0].text;
+    const file = join(dir, 'bench.js');
+    writeFileSync(file, script);
+    const result = spawnSync(hermesBinary, ['-O', file], { encoding: 'utf8', timeout: 60000 });
+    if (result.status !== 0) return `Hermes failed: ${result.stderr.trim().split('\n')[0]}`;
+    return JSON.parse(result.stdout.trim().split('\n').pop() ?? '{}').best;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Prints blocks per second and the real-time factor; answers whether it meets the target. */
+function levelBusReport(engine: string, rate: number | string, judged: boolean): boolean {
+  if (typeof rate === 'string') {
+    console.log(`${engine}: skipped (${rate})`);
+    return true;
+  }
+  const realtime = (rate * blockFrames) / sampleRate;
+  const ok = realtime >= REALTIME_TARGET;
+  const verdict = judged ? (ok ? 'ok' : 'SLOW') : `(reference; ${((100 * sampleRate) / blockFrames / rate).toFixed(2)}% of one core while playing)`;
+  console.log(
+    `${engine}: ${Math.round(rate).toLocaleString('en')} blocks/s = ${Math.round(realtime).toLocaleString('en')}× real time at ${sampleRate} Hz (target ≥ ${REALTIME_TARGET}×) ${verdict}`,
+  );
+  return ok;
+}
+
+async function firstByteToStart(): Promise<number[]> {
+  const harness = await startVoiceHarness();
+  try {
+    const times: number[] = [];
+    for (let round = 0; round < 12; round++) {
+      harness.plans.set('bench', {
+        samples: voiceLikeTone(0.6, 24000),
+        sampleRate: 24000,
+        chunkBytes: 2400,
+        chunkDelayMs: 20,
+        firstHoldMs: 300,
+      });
+      const played = await harness.page.evaluate(
+        (uri) => window.voice.play({ uri, headers: {} }),
+        `${harness.url}/stream/bench`,
+      );
+      if (played.error || played.firstByteToStartMs === null) throw new Error(`round ${round}: ${played.error ?? 'no timing'}`);
+      // The first round also creates the page's audio context.
+      if (round > 0) times.push(played.firstByteToStartMs);
+    }
+    return times.sort((a, b) => a - b);
+  } finally {
+    await harness.close();
+  }
+}
+
+export default async function voiceBench(): Promise<void> {
+  console.log('publishVoiceFrames, 1024-sample blocks, one listener');
+  const nodeOk = levelBusReport('Node', blocksPerSecond(), true);
+  // The Hermes 0.12 command-line interpreter is older and slower than the engine in the app.
+  levelBusReport('Hermes 0.12 CLI', hermesBlocksPerSecond(), false);
+
+  console.log('\nweb player, first byte of a streamed WAV answer to the start callback (Chromium, loopback)');
+  const times = await firstByteToStart();
+  const median = times[Math.floor(times.length / 2)];
+  const worst = times[times.length - 1];
+  const startOk = median < START_TARGET_MS;
+  console.log(
+    `median ${median.toFixed(1)} ms, best ${times[0].toFixed(1)} ms, worst ${worst.toFixed(1)} ms over ${times.length} answers (target < ${START_TARGET_MS} ms) ${startOk ? 'ok' : 'SLOW'}`,
+  );
+  if (!nodeOk || !startOk) process.exitCode = 1;
+}
