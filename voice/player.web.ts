@@ -139,7 +139,12 @@ export function createVoicePlayer(source: PlayableSource, options: PlayerOptions
   };
 
   const load = async () => {
-    const response = await fetch(request.url, { headers: request.headers, signal: abort.signal, cache: 'no-store' });
+    // A speech answer must never come from the HTTP cache: one address serves every utterance.
+    const response = await fetch(request.url, {
+      headers: request.headers,
+      signal: abort.signal,
+      cache: request.headers ? 'no-store' : 'default',
+    });
     if (!response.ok) throw new Error(`status ${response.status}`);
     const reader = response.body?.getReader();
     if (!reader) {
