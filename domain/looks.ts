@@ -26,6 +26,68 @@ export type LookEra =
 
 export type LookQuery = { terms: string[]; era: LookEra | null };
 
+/** The category that stands for every category. */
+export const ALL_CATEGORIES = 'Todo';
+
+const youngWords = new Set([
+  'joven',
+  'jovenes',
+  'juventud',
+  'inicios',
+  'inicio',
+  'young',
+  'early',
+  'chico',
+  'chica',
+  'nino',
+  'nina',
+]);
+
+const recentWords = new Set([
+  'actual',
+  'actualmente',
+  'reciente',
+  'recientes',
+  'ahora',
+  'hoy',
+  'mayor',
+  'adulto',
+  'adulta',
+  'recent',
+  'now',
+  'current',
+  'today',
+  'older',
+]);
+
+const stopWords = new Set([
+  'de',
+  'del',
+  'el',
+  'la',
+  'los',
+  'las',
+  'en',
+  'con',
+  'y',
+  'a',
+  'cuando',
+  'era',
+  'estaba',
+  'of',
+  'the',
+  'when',
+  'in',
+  'anos',
+  'epoca',
+]);
+
+const eraFillerWords = new Set(['anos', 'epoca', 'cuando', 'era', 'estaba']);
+
+const yearPattern = /^(19|20)\d\d$/;
+const decadePattern = /^(?:(19|20))?(\d)0(?:s|'s)?$/;
+const yearOrDecadePattern = /^(?:(?:19|20)?\d0(?:s|'s)?|(?:19|20)\d\d)$/;
+
 /** Accent- and case-insensitive form used by every comparison of the search. */
 export function normalize(text: string): string {
   return text
@@ -33,6 +95,335 @@ export function normalize(text: string): string {
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase()
     .trim();
+}
+
+/** Splits a query into search terms and an optional era ("joven", "actual", "1995", "años 80"). */
+export function parseLookQuery(query: string): LookQuery {
+  const terms: string[] = [];
+  let era: LookEra | null = null;
+  for (const word of normalize(query).split(/\s+/)) {
+    if (word === '') continue;
+    if (youngWords.has(word)) {
+      era = { kind: 'young' };
+      continue;
+    }
+    if (recentWords.has(word)) {
+      era = { kind: 'recent' };
+      continue;
+    }
+    if (yearPattern.test(word)) {
+      const year = Number(word);
+      era = { kind: 'years', from: year - 2, to: year + 2 };
+      continue;
+    }
+    const decade = decadePattern.exec(word);
+    // A bare "80" only reads as a decade after a term ("Vesmira años 80"); alone it is a term.
+    if (decade && (decade[1] !== undefined || word.endsWith('s') || terms.length > 0)) {
+      const digit = Number(decade[2]);
+      const century = decade[1] !== undefined ? Number(decade[1]) : digit >= 3 ? 19 : 20;
+      const from = century * 100 + digit * 10;
+      era = { kind: 'years', from, to: from + 9 };
+      continue;
+    }
+    if (!stopWords.has(word)) terms.push(word);
+  }
+  return { terms, era };
+}
+
+/** The words of the query that name its subject, as typed, for a web search of that person. */
+export function lookSubject(query: string): string {
+  const words = query
+    .trim()
+    .split(/\s+/)
+    .filter((word) => {
+      const key = normalize(word);
+      return (
+        key !== '' &&
+        !youngWords.has(key) &&
+        !recentWords.has(key) &&
+        !eraFillerWords.has(key) &&
+        !yearOrDecadePattern.test(key)
+      );
+    });
+  while (words.length > 0 && stopWords.has(normalize(words[words.length - 1]))) words.pop();
+  return words.join(' ');
+}
+
+// --- Catalogue index, built once per looks array ------------------------------------------
+//
+// searchLooks runs on every keystroke, on phones whose JavaScript engine is an interpreter,
+// so everything that does not depend on the query is prepared once per catalogue: each
+// look's normalised text, its distinct words, and the catalogue's vocabulary.
+
+type LookIndex = {
+  count: number;
+  active: Uint8Array;
+  categories: string[];
+  years: Float64Array;
+  /** Every look's text, joined by "\n": a term never holds white space, so no match spans two looks. */
+  texts: string;
+  /** Offset of each look's text in `texts`; one extra entry past the end. */
+  textStarts: Int32Array;
+  /** Every distinct word of the catalogue, joined by "\n". */
+  words: string;
+  /** Offset of each word in `words`; one extra entry past the end. */
+  wordStarts: Int32Array;
+  /** Char codes of `words`, for the edit distance. */
+  wordCodes: Uint16Array;
+  /** Word ids grouped by word length. */
+  wordsByLength: Int32Array[];
+  /** For each word id, the looks whose text holds it. */
+  postings: Int32Array[];
+};
+
+const indexes = new WeakMap<readonly Look[], LookIndex>();
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function yearOf(look: Look): number {
+  return typeof look.year === 'number' && Number.isFinite(look.year) ? look.year : 0;
+}
+
+function lookText(look: Look): string {
+  const year = yearOf(look);
+  const tags = Array.isArray(look.tags) ? look.tags.map(textOf) : [];
+  return normalize(
+    [textOf(look.name), textOf(look.person), year ? String(year) : '', textOf(look.description), ...tags].join(' '),
+  );
+}
+
+function buildIndex(looks: readonly Look[]): LookIndex {
+  const count = looks.length;
+  const active = new Uint8Array(count);
+  const categories: string[] = new Array(count);
+  const years = new Float64Array(count);
+  const texts: string[] = new Array(count);
+  const textStarts = new Int32Array(count + 1);
+  const wordIds = new Map<string, number>();
+  const vocabulary: string[] = [];
+  const wordLooks: number[][] = [];
+  let offset = 0;
+  for (let i = 0; i < count; i++) {
+    const look = looks[i];
+    active[i] = look.active ? 1 : 0;
+    categories[i] = textOf(look.category);
+    years[i] = yearOf(look);
+    const text = lookText(look);
+    texts[i] = text;
+    textStarts[i] = offset;
+    offset += text.length + 1;
+    for (const word of text.split(/[^a-z0-9]+/)) {
+      if (word === '') continue;
+      let id = wordIds.get(word);
+      if (id === undefined) {
+        id = vocabulary.length;
+        wordIds.set(word, id);
+        vocabulary.push(word);
+        wordLooks.push([]);
+      }
+      const list = wordLooks[id];
+      if (list[list.length - 1] !== i) list.push(i);
+    }
+  }
+  textStarts[count] = offset;
+
+  const words = vocabulary.join('\n');
+  const wordStarts = new Int32Array(vocabulary.length + 1);
+  const byLength: number[][] = [];
+  let at = 0;
+  for (let id = 0; id < vocabulary.length; id++) {
+    wordStarts[id] = at;
+    at += vocabulary[id].length + 1;
+    (byLength[vocabulary[id].length] ??= []).push(id);
+  }
+  wordStarts[vocabulary.length] = at;
+  const wordCodes = new Uint16Array(words.length);
+  for (let c = 0; c < words.length; c++) wordCodes[c] = words.charCodeAt(c);
+  const wordsByLength: Int32Array[] = [];
+  for (let length = 0; length < byLength.length; length++) {
+    wordsByLength[length] = Int32Array.from(byLength[length] ?? []);
+  }
+
+  return {
+    count,
+    active,
+    categories,
+    years,
+    texts: texts.join('\n'),
+    textStarts,
+    words,
+    wordStarts,
+    wordCodes,
+    wordsByLength,
+    postings: wordLooks.map((list) => Int32Array.from(list)),
+  };
+}
+
+function indexFor(looks: readonly Look[]): LookIndex {
+  let index = indexes.get(looks);
+  // The length check catches a catalogue array that was changed in place.
+  if (!index || index.count !== looks.length) {
+    index = buildIndex(looks);
+    indexes.set(looks, index);
+  }
+  return index;
+}
+
+/** Index of the last entry of `starts` (ascending) that is ≤ position, searching from `low`. */
+function entryAt(starts: Int32Array, low: number, high: number, position: number): number {
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (starts[middle] <= position) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+const FAR = 0x3fffffff;
+
+/**
+ * Whether the word with id `word` is within `max` edits of the term: a band of
+ * width 2·max+1 on two rolling rows, given up as soon as a whole row exceeds `max`.
+ */
+function isClose(
+  index: LookIndex,
+  word: number,
+  term: Uint16Array,
+  max: number,
+  prev: Int32Array,
+  cur: Int32Array,
+): boolean {
+  const codes = index.wordCodes;
+  const base = index.wordStarts[word];
+  const wordLength = index.wordStarts[word + 1] - 1 - base;
+  const termLength = term.length;
+  for (let j = 0; j <= termLength; j++) prev[j] = j;
+  for (let i = 1; i <= wordLength; i++) {
+    const lo = i - max > 1 ? i - max : 1;
+    const hi = i + max < termLength ? i + max : termLength;
+    let rowMin = lo === 1 ? i : FAR;
+    cur[lo - 1] = rowMin;
+    const code = codes[base + i - 1];
+    for (let j = lo; j <= hi; j++) {
+      let best = prev[j - 1] + (code === term[j - 1] ? 0 : 1);
+      const deletion = prev[j] + 1;
+      if (deletion < best) best = deletion;
+      const insertion = cur[j - 1] + 1;
+      if (insertion < best) best = insertion;
+      cur[j] = best;
+      if (best < rowMin) rowMin = best;
+    }
+    if (hi < termLength) cur[hi + 1] = FAR;
+    if (rowMin > max) return false;
+    const swap = prev;
+    prev = cur;
+    cur = swap;
+  }
+  return prev[termLength] <= max;
+}
+
+function markWord(index: LookIndex, word: number, step: number, hits: Int32Array): void {
+  const postings = index.postings[word];
+  for (let p = 0; p < postings.length; p++) {
+    if (hits[postings[p]] === step) hits[postings[p]] = step + 1;
+  }
+}
+
+const wordPattern = /^[a-z0-9]+$/;
+
+/** Raises `hits[i]` from `step` to `step + 1` for every look that the term matches. */
+function matchTerm(index: LookIndex, term: string, step: number, hits: Int32Array): void {
+  if (wordPattern.test(term)) {
+    // A term made only of word characters can only occur inside a single word, so the
+    // substring test runs over the distinct words, not over every look's text.
+    const { words, wordStarts } = index;
+    const last = wordStarts.length - 2;
+    let word = 0;
+    let position = words.indexOf(term);
+    while (position !== -1) {
+      word = entryAt(wordStarts, word, last, position);
+      markWord(index, word, step, hits);
+      word++;
+      if (word > last) break;
+      position = words.indexOf(term, wordStarts[word]);
+    }
+  } else {
+    const { texts, textStarts, count } = index;
+    let look = 0;
+    let position = texts.indexOf(term);
+    while (position !== -1) {
+      look = entryAt(textStarts, look, count - 1, position);
+      if (hits[look] === step) hits[look] = step + 1;
+      look++;
+      if (look >= count) break;
+      position = texts.indexOf(term, textStarts[look]);
+    }
+  }
+
+  // Near-miss spellings of a word, only for terms of four characters or more.
+  const length = term.length;
+  if (length < 4) return;
+  const max = length >= 7 ? 2 : 1;
+  const codes = new Uint16Array(length);
+  for (let c = 0; c < length; c++) codes[c] = term.charCodeAt(c);
+  const prev = new Int32Array(length + 1);
+  const cur = new Int32Array(length + 1);
+  const lastLength = Math.min(length + 2, index.wordsByLength.length - 1);
+  for (let wordLength = Math.max(1, length - 2); wordLength <= lastLength; wordLength++) {
+    const ids = index.wordsByLength[wordLength];
+    for (let k = 0; k < ids.length; k++) {
+      if (isClose(index, ids[k], codes, max, prev, cur)) markWord(index, ids[k], step, hits);
+    }
+  }
+}
+
+function pickByEra(looks: readonly Look[], candidates: number[], years: Float64Array, kind: 'young' | 'recent'): number[] {
+  const groups = new Map<string, number[]>();
+  for (const i of candidates) {
+    const person = looks[i].person;
+    if (typeof person !== 'string' || person === '' || years[i] === 0) continue;
+    const group = groups.get(person);
+    if (group) group.push(i);
+    else groups.set(person, [i]);
+  }
+  const picked = new Uint8Array(years.length);
+  for (const group of groups.values()) {
+    // Candidate order breaks ties, so looks of one year keep their order on any engine.
+    group.sort((a, b) => years[a] - years[b] || a - b);
+    const keep = Math.max(1, Math.ceil(group.length / 3));
+    const from = kind === 'young' ? 0 : group.length - keep;
+    for (let k = from; k < from + keep; k++) picked[group[k]] = 1;
+  }
+  return candidates.filter((i) => picked[i] === 1);
+}
+
+/** The active looks of the category that match every term and the era of the query, in input order. */
+export function searchLooks(looks: readonly Look[], query: string, category: string = ALL_CATEGORIES): Look[] {
+  const { terms, era } = parseLookQuery(query);
+  const index = indexFor(looks);
+  const { count, active, categories, years } = index;
+  const anyCategory = category === ALL_CATEGORIES;
+
+  let hits: Int32Array | null = null;
+  if (terms.length > 0) {
+    hits = new Int32Array(count);
+    for (let step = 0; step < terms.length; step++) matchTerm(index, terms[step], step, hits);
+  }
+
+  const from = era?.kind === 'years' ? era.from : 0;
+  const to = era?.kind === 'years' ? era.to : 0;
+  const candidates: number[] = [];
+  for (let i = 0; i < count; i++) {
+    if (active[i] === 0 || (hits !== null && hits[i] !== terms.length)) continue;
+    if (!anyCategory && categories[i] !== category) continue;
+    if (era?.kind === 'years' && (years[i] === 0 || years[i] < from || years[i] > to)) continue;
+    candidates.push(i);
+  }
+
+  const picked = era && era.kind !== 'years' ? pickByEra(looks, candidates, years, era.kind) : candidates;
+  return picked.map((i) => looks[i]);
 }
 
 /** Scores a look against the client's assessment. */
