@@ -1,8 +1,14 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { startBackend } from '../backend/server';
+import { encodeText } from '../service/voiceSource';
 import type {} from './voicePage';
 import { startVoiceHarness, voiceLikeTone, wavBytes } from './voiceHarness';
 
@@ -121,5 +127,49 @@ describe('web voice player', () => {
     assert.equal(greeting.startCalls, 1);
     assert.ok(greeting.endMs > 2000, `greeting lasted ${greeting.endMs} ms`);
     assert.ok(greeting.samples.some((sample) => sample.rms > 0.05));
+  });
+});
+
+describe('speech stream of the stand-in backend', () => {
+  test('a streamed answer plays in the browser with its frames on the level bus', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velka-voice-backend-'));
+    const backend = await startBackend({ port: 0, dataDir, testControls: true });
+    try {
+      const key = 'sb_publishable_velkaLocalDevelopmentKey0000000';
+      await backend.addAccount('voz@salon.test', 'una clave larga de prueba', 'Salón Voz');
+      const session = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: { apikey: key, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'voz@salon.test', password: 'una clave larga de prueba' }),
+      }).then((response) => response.json());
+      const authorization = `Bearer ${session.access_token}`;
+      const attention = await fetch(`${backend.url}/functions/v1/velka`, {
+        method: 'POST',
+        headers: { apikey: key, Authorization: authorization, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ action: 'start', stylist_language: 'es', client_language: 'en', mode: 'interpreter' }),
+      }).then((response) => response.json());
+      assert.ok(attention.id, JSON.stringify(attention));
+
+      const source = {
+        uri: `${backend.url}/functions/v1/velka?stream=speech`,
+        headers: {
+          apikey: key,
+          Authorization: authorization,
+          'x-velka-attention': attention.id,
+          'x-velka-request': randomUUID(),
+          'x-velka-text': encodeText('Hola, ¿qué tal? Bienvenida al salón.'),
+        },
+      };
+      // The page's origin differs from the backend's, as in the web app: the request goes through CORS.
+      const played = await page.evaluate((from) => window.voice.play(from), source);
+      assert.equal(played.error, null);
+      assert.equal(played.startCalls, 1);
+      assert.ok(played.endMs > 1000, `the answer lasted ${played.endMs} ms`);
+      assert.ok(played.samples.length > 20, `${played.samples.length} voice samples`);
+      assert.ok(played.samples.some((sample) => sample.rms > 0.02));
+    } finally {
+      await backend.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
