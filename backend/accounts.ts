@@ -1,0 +1,53 @@
+// Salon accounts: creation with the seed catalogue, and the demo salon of `npm start`.
+import { randomBytes } from 'node:crypto';
+
+import { insertAccount, minPasswordLength, normalizeEmail } from './auth';
+import type { Clock } from './clock';
+import type { Database } from './db';
+import { seedCatalogue } from './looks';
+import { hashPassword, verifyPassword } from './passwords';
+import { keptSecret } from './settings';
+
+export const demoEmail = 'demo@salon.velka';
+export const demoSalonName = 'Salón Demo';
+
+export class AccountError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AccountError';
+  }
+}
+
+export async function addAccount(db: Database, clock: Clock, email: string, password: string, salonName: string) {
+  const address = normalizeEmail(email);
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address)) throw new AccountError(`El correo «${email}» no es válido.`);
+  if (password.length < minPasswordLength) {
+    throw new AccountError(`La contraseña debe tener al menos ${minPasswordLength} caracteres.`);
+  }
+  const name = salonName.trim();
+  if (!name || name.length > 120) throw new AccountError('El nombre del salón debe tener entre 1 y 120 caracteres.');
+  const taken = await db.query('SELECT 1 FROM accounts WHERE email = $1', [address]);
+  if (taken.length > 0) throw new AccountError(`Ya existe una cuenta con el correo ${address}.`);
+  return db.transaction(async (sql) => {
+    const id = await insertAccount(sql, clock.now(), address, password, name);
+    await seedCatalogue(sql, id, clock.now());
+    return id;
+  });
+}
+
+/**
+ * Makes sure the demo salon exists with the password kept in the data directory (made on first
+ * start). A database that has the account with another password gets the kept one.
+ */
+export async function ensureDemoAccount(db: Database, clock: Clock, dataDir: string) {
+  const password = keptSecret(dataDir, 'demo-password', () => randomBytes(12).toString('base64url'));
+  const rows = await db.query<{ id: string; password_hash: string }>(
+    'SELECT id, password_hash FROM accounts WHERE email = $1',
+    [demoEmail],
+  );
+  if (rows.length === 0) await addAccount(db, clock, demoEmail, password, demoSalonName);
+  else if (!(await verifyPassword(password, rows[0].password_hash))) {
+    await db.query('UPDATE accounts SET password_hash = $2 WHERE id = $1', [rows[0].id, await hashPassword(password)]);
+  }
+  return { email: demoEmail, password };
+}

@@ -1,0 +1,124 @@
+// Attention lifecycle: start, end, settings, restore and consent.
+import { randomUUID } from 'node:crypto';
+
+import {
+  attentionLifetimeMs,
+  attentionRecord,
+  endAttention,
+  findAttention,
+  openAttention,
+  type AttentionRow,
+} from '../attentions';
+import { iso } from '../clock';
+import type { ActionContext } from '../context';
+import { HttpError } from '../http';
+import { optionalLanguage, optionalString, requireBoolean, requireLanguage, requireOneOf, requireString } from '../validate';
+import { consentKinds } from './consent';
+
+const modePattern = /^[a-z_]{1,32}$/;
+
+function mode(ctx: ActionContext, required: boolean): string | undefined {
+  const value = required ? requireString(ctx.body, 'mode', 32) : optionalString(ctx.body, 'mode', 32);
+  if (value !== undefined && !modePattern.test(value)) throw new HttpError(400, 'El campo «mode» no es válido.');
+  return value;
+}
+
+export function attentionIdOf(ctx: ActionContext): string {
+  return requireString(ctx.body, 'attention_id', 100);
+}
+
+export async function start(ctx: ActionContext) {
+  const stylist = requireLanguage(ctx.body, 'stylist_language');
+  const client = requireLanguage(ctx.body, 'client_language', { allowAuto: true });
+  const chosenMode = mode(ctx, true) as string;
+  const { db, clock } = ctx.backend;
+  const now = clock.now();
+  const id = randomUUID();
+  const row = await db.transaction(async (sql) => {
+    // One open attention per salon: an older one ends first.
+    const open = await sql.query<{ id: string }>('SELECT id FROM attentions WHERE account_id = $1 AND ended_at IS NULL', [
+      ctx.account.id,
+    ]);
+    for (const older of open) await endAttention(sql, ctx.account.id, older.id, 'replaced', now);
+    await sql.query(
+      `INSERT INTO attentions (id, account_id, stylist_language, client_language, mode, started_at, expires_at, preferences)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8::jsonb)`,
+      [id, ctx.account.id, stylist, client, chosenMode, iso(now), iso(now + attentionLifetimeMs), JSON.stringify({ recommendations: [], visual_description: '' })],
+    );
+    return findAttention(sql, ctx.account.id, id);
+  });
+  return attentionRecord(row);
+}
+
+export async function end(ctx: ActionContext) {
+  const attentionId = attentionIdOf(ctx);
+  const { db, clock } = ctx.backend;
+  const row = await findAttention(db, ctx.account.id, attentionId);
+  // Ending an attention that already ended (by expiry, say) succeeds: the app must be able to finish.
+  if (!row.ended_at) {
+    const reason = row.expires_at.getTime() <= clock.now() ? 'expired' : 'ended';
+    await db.transaction((sql) => endAttention(sql, ctx.account.id, attentionId, reason, clock.now()));
+  }
+  return { id: attentionId, ended: true };
+}
+
+export async function settings(ctx: ActionContext) {
+  const { db, clock } = ctx.backend;
+  const row = await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx));
+  const stylist = optionalLanguage(ctx.body, 'stylist_language');
+  const client = optionalLanguage(ctx.body, 'client_language', { allowAuto: true });
+  const chosenMode = mode(ctx, false);
+  await db.query(
+    `UPDATE attentions SET stylist_language = $3, client_language = $4, mode = $5 WHERE id = $1 AND account_id = $2`,
+    [row.id, ctx.account.id, stylist ?? row.stylist_language, client ?? row.client_language, chosenMode ?? row.mode],
+  );
+  return attentionRecord(await findAttention(db, ctx.account.id, row.id));
+}
+
+export async function restore(ctx: ActionContext) {
+  const { db, clock } = ctx.backend;
+  const row: AttentionRow = await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx));
+  const turns = await db.query<Record<string, unknown>>(
+    `SELECT id, speaker, source_language, original, translation, response, detected_language
+       FROM turns WHERE attention_id = $1 AND account_id = $2 ORDER BY position`,
+    [row.id, ctx.account.id],
+  );
+  const consents = await db.query<{ scope: string }>(
+    'SELECT scope FROM consents WHERE attention_id = $1 AND account_id = $2 ORDER BY accepted_at, scope',
+    [row.id, ctx.account.id],
+  );
+  return {
+    attention: attentionRecord(row),
+    turns: turns.map(turnJson),
+    consents: consents.map((consent) => consent.scope),
+  };
+}
+
+export function turnJson(turn: Record<string, unknown>) {
+  return {
+    id: turn.id,
+    speaker: turn.speaker,
+    source_language: turn.source_language,
+    original: turn.original,
+    translation: turn.translation,
+    ...(turn.response ? { response: turn.response } : {}),
+    ...(turn.detected_language ? { detected_language: turn.detected_language } : {}),
+  };
+}
+
+export async function acceptConsent(ctx: ActionContext) {
+  const { db, clock } = ctx.backend;
+  const row = await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx));
+  const scope = requireOneOf(ctx.body, 'scope', consentKinds);
+  if (!requireBoolean(ctx.body, 'accepted')) {
+    throw new HttpError(400, 'La autorización solo se registra cuando el cliente la acepta.');
+  }
+  const language = requireLanguage(ctx.body, 'language');
+  // The first acceptance of a kind is the one on record.
+  await db.query(
+    `INSERT INTO consents (attention_id, account_id, scope, language, accepted_at) VALUES ($1, $2, $3, $4, $5)
+     ON CONFLICT (attention_id, scope) DO NOTHING`,
+    [row.id, ctx.account.id, scope, language, iso(clock.now())],
+  );
+  return { scope, accepted: true, language };
+}

@@ -1,0 +1,31 @@
+// Every action of the function endpoint, by name.
+import type { ActionContext } from '../context';
+import { acceptConsent, end, restore, settings, start } from './attention';
+import { chat, speech, transcribe } from './conversation';
+import { analysis, manualAnalysis, requestStatus, saveSheet, sheet, simulate } from './photo';
+import { bootstrap, catalog, deleteSheet, history, webLookSave, webLooks } from './salon';
+
+export const actions: Record<string, (ctx: ActionContext) => Promise<unknown>> = {
+  bootstrap,
+  catalog,
+  restore,
+  start,
+  end,
+  settings,
+  accept_consent: acceptConsent,
+  transcribe,
+  chat,
+  speech,
+  analysis,
+  manual_analysis: manualAnalysis,
+  simulate,
+  request_status: requestStatus,
+  sheet,
+  save_sheet: saveSheet,
+  history,
+  delete_sheet: deleteSheet,
+  web_looks: webLooks,
+  web_look_save: webLookSave,
+};
+
+export const actionNames = Object.keys(actions);

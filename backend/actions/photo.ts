@@ -1,0 +1,278 @@
+// Photo analysis, simulation and the technical sheet.
+import { randomUUID } from 'node:crypto';
+
+import { faceShapes, NOT_DETERMINABLE } from '../../domain/assessment';
+import { openAttention } from '../attentions';
+import { iso } from '../clock';
+import type { ActionContext, Backend } from '../context';
+import { delay } from '../context';
+import { HttpError } from '../http';
+import { findLook, type LookRow } from '../looks';
+import { mentionedTags } from '../providers/keywords';
+import { openPhoto, photoBytes } from '../providers/photos';
+import type { SheetContent } from '../providers/sheet';
+import {
+  optionalString,
+  requireBoolean,
+  requireClientId,
+  requireRecord,
+  requireString,
+  type Body,
+} from '../validate';
+import { attentionIdOf } from './attention';
+import { requireConsent } from './consent';
+
+const unreadablePhoto = 'No pudimos leer la foto. Toma otra e inténtalo de nuevo.';
+const maxPhotoChars = 12 * 1024 * 1024;
+
+/** The photo's bytes after checking that they decode as a picture. */
+async function photoOf(ctx: ActionContext): Promise<Buffer> {
+  const bytes = photoBytes(requireString(ctx.body, 'photo', maxPhotoChars));
+  if (!bytes) throw new HttpError(400, 'La foto no tiene un formato válido.');
+  try {
+    const meta = await openPhoto(bytes).metadata();
+    if (!meta.width || !meta.height) throw new Error('no size');
+  } catch {
+    throw new HttpError(400, unreadablePhoto);
+  }
+  return bytes;
+}
+
+async function lookOf(ctx: ActionContext): Promise<LookRow | undefined> {
+  const lookId = optionalString(ctx.body, 'look_id', 200);
+  if (lookId === undefined) return undefined;
+  const look = await findLook(ctx.backend.db, ctx.account.id, lookId);
+  if (!look) throw new HttpError(404, 'No encontramos ese look en el catálogo.');
+  return look;
+}
+
+export async function analysis(ctx: ActionContext) {
+  const { db, clock, providers } = ctx.backend;
+  const attention = await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx));
+  requireString(ctx.body, 'photo', maxPhotoChars);
+  await requireConsent(ctx, attention.id, 'analysis');
+  const photo = await photoOf(ctx);
+  let raw: Record<string, unknown>;
+  try {
+    raw = await providers.face.analyse(photo);
+  } catch {
+    throw new HttpError(400, unreadablePhoto);
+  }
+  await db.query('UPDATE attentions SET analysis = $3::jsonb WHERE id = $1 AND account_id = $2', [
+    attention.id,
+    ctx.account.id,
+    JSON.stringify(raw),
+  ]);
+  return raw;
+}
+
+const hairValues = {
+  texture: ['liso', 'ondulado', 'rizado', 'crespo', NOT_DETERMINABLE],
+  length: ['corto', 'medio', 'largo', NOT_DETERMINABLE],
+  volume: ['bajo', 'medio', 'alto', NOT_DETERMINABLE],
+} as const;
+
+const invalidAnalysis = (detail: string) => new HttpError(400, `La revisión del análisis no es válida: ${detail}.`);
+
+function reviewedAnalysis(input: Body) {
+  const face = input.face_shape;
+  if (typeof face !== 'string' || !(faceShapes as readonly string[]).includes(face)) throw invalidAnalysis('forma del rostro');
+  const confidence = input.confidence ?? 0;
+  if (typeof confidence !== 'number' || !Number.isFinite(confidence) || confidence < 0 || confidence > 1) {
+    throw invalidAnalysis('confianza');
+  }
+  const explanation = input.explanation ?? '';
+  if (typeof explanation !== 'string' || explanation.length > 4000) throw invalidAnalysis('explicación');
+  const hair = input.hair;
+  if (typeof hair !== 'object' || hair === null || Array.isArray(hair)) throw invalidAnalysis('cabello');
+  const fields = hair as Body;
+  for (const [key, values] of Object.entries(hairValues)) {
+    if (!(values as readonly unknown[]).includes(fields[key])) throw invalidAnalysis(`cabello (${key})`);
+  }
+  const color = fields.color;
+  if (typeof color !== 'string' || !color.trim() || color.length > 100) throw invalidAnalysis('color del cabello');
+  const observations = input.observations ?? [];
+  if (
+    !Array.isArray(observations) ||
+    observations.length > 6 ||
+    observations.some((entry) => typeof entry !== 'string' || entry.length > 600)
+  ) {
+    throw invalidAnalysis('observaciones');
+  }
+  const hairRecord = {
+    texture: fields.texture as string,
+    length: fields.length as string,
+    color: color.trim(),
+    volume: fields.volume as string,
+  };
+  const known = Object.values(hairRecord).filter((value) => value !== NOT_DETERMINABLE).length;
+  const faceKnown = face !== NOT_DETERMINABLE;
+  return {
+    face_shape: face,
+    confidence: faceKnown ? confidence : 0,
+    status: faceKnown && known === 4 ? 'complete' : faceKnown || known > 0 ? 'partial' : 'retake',
+    explanation,
+    client_explanation: '',
+    hair: hairRecord,
+    observations: observations as string[],
+    corrected: true,
+  };
+}
+
+export async function manualAnalysis(ctx: ActionContext) {
+  const { db, clock } = ctx.backend;
+  const attention = await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx));
+  const stored = reviewedAnalysis(requireRecord(ctx.body, 'analysis'));
+  await db.query('UPDATE attentions SET analysis = $3::jsonb WHERE id = $1 AND account_id = $2', [
+    attention.id,
+    ctx.account.id,
+    JSON.stringify(stored),
+  ]);
+  return stored;
+}
+
+const stylePattern = /^guided-(liso|ondulado|rizado|crespo)-[1-4]$/;
+const generationFailed = 'No pudimos generar la simulación. Inténtalo de nuevo.';
+
+type SimulationRow = { attention_id: string; status: string; image: string | null };
+
+async function simulationRow(backend: Backend, accountId: string, requestId: string) {
+  const rows = await backend.db.query<SimulationRow>(
+    'SELECT attention_id, status, image FROM simulations WHERE account_id = $1 AND request_id = $2',
+    [accountId, requestId],
+  );
+  return rows[0];
+}
+
+/** The recorded outcome of a simulation request, waiting for it while it is generated here. */
+async function recordedOutcome(ctx: ActionContext, attentionId: string, requestId: string, row: SimulationRow) {
+  if (row.attention_id !== attentionId) {
+    throw new HttpError(409, 'Ese identificador de solicitud ya se usó en otra atención.');
+  }
+  let current: SimulationRow | undefined = row;
+  if (current.status === 'pending') {
+    const running = ctx.backend.simulations.get(`${ctx.account.id}:${requestId}`);
+    if (!running) throw new HttpError(409, 'La simulación anterior sigue en curso. Revisa su estado en unos segundos.');
+    await running;
+    current = await simulationRow(ctx.backend, ctx.account.id, requestId);
+  }
+  if (current?.status === 'complete' && current.image) return { image: current.image, status: 'complete', request_id: requestId };
+  throw new HttpError(502, generationFailed);
+}
+
+export async function simulate(ctx: ActionContext) {
+  const { backend } = ctx;
+  const { db, clock, providers } = backend;
+  const attention = await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx));
+  requireString(ctx.body, 'photo', maxPhotoChars);
+  const requestId = requireClientId(ctx.body, 'request_id');
+  const description = optionalString(ctx.body, 'description', 2000) ?? '';
+  const styleId = optionalString(ctx.body, 'suggested_style_id', 100);
+  if (styleId !== undefined && ctx.body.look_id !== undefined && ctx.body.look_id !== null) {
+    throw new HttpError(400, 'Elige un look del catálogo o un peinado guiado, no ambos.');
+  }
+  if (styleId !== undefined && !stylePattern.test(styleId)) throw new HttpError(404, 'No encontramos ese peinado guiado.');
+  const look = await lookOf(ctx);
+  await requireConsent(ctx, attention.id, 'simulation');
+
+  // A repeated request id gets the recorded outcome and is never generated twice.
+  const existing = await simulationRow(backend, ctx.account.id, requestId);
+  if (existing) return recordedOutcome(ctx, attention.id, requestId, existing);
+  const photo = await photoOf(ctx);
+  const claimed = await db.query(
+    `INSERT INTO simulations (account_id, request_id, attention_id, status, description, created_at)
+     VALUES ($1, $2, $3, 'pending', $4, $5) ON CONFLICT (account_id, request_id) DO NOTHING RETURNING request_id`,
+    [ctx.account.id, requestId, attention.id, description, iso(clock.now())],
+  );
+  if (claimed.length === 0) {
+    const raced = await simulationRow(backend, ctx.account.id, requestId);
+    if (raced) return recordedOutcome(ctx, attention.id, requestId, raced);
+    throw new HttpError(409, 'La simulación anterior sigue en curso. Revisa su estado en unos segundos.');
+  }
+  const key = `${ctx.account.id}:${requestId}`;
+  const run = (async () => {
+    let image: string | null = null;
+    try {
+      await delay(backend, backend.settings.simulationDelayMs);
+      const jpeg = await providers.images.simulate({ photo, lookTags: look?.tags, styleId, description });
+      backend.stats.simulationsGenerated += 1;
+      image = `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+    } catch (error) {
+      console.error(`simulation failed: ${(error as Error).message}`);
+    }
+    await db.query(
+      `UPDATE simulations SET status = $3, image = $4, finished_at = $5 WHERE account_id = $1 AND request_id = $2`,
+      [ctx.account.id, requestId, image ? 'complete' : 'failed', image, iso(clock.now())],
+    );
+  })();
+  backend.simulations.set(key, run);
+  try {
+    await run;
+  } finally {
+    backend.simulations.delete(key);
+  }
+  const done = await simulationRow(backend, ctx.account.id, requestId);
+  if (done?.status === 'complete' && done.image) return { image: done.image, status: 'complete', request_id: requestId };
+  throw new HttpError(502, generationFailed);
+}
+
+export async function requestStatus(ctx: ActionContext) {
+  const { db, clock } = ctx.backend;
+  const attention = await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx));
+  const requestId = requireClientId(ctx.body, 'request_id');
+  const row = await simulationRow(ctx.backend, ctx.account.id, requestId);
+  if (!row || row.attention_id !== attention.id) throw new HttpError(404, 'No encontramos esa solicitud de simulación.');
+  return { request_id: requestId, status: row.status };
+}
+
+async function mentioned(ctx: ActionContext, attentionId: string): Promise<string[]> {
+  const turns = await ctx.backend.db.query<{ original: string; translation: string }>(
+    'SELECT original, translation FROM turns WHERE attention_id = $1 AND account_id = $2 ORDER BY position',
+    [attentionId, ctx.account.id],
+  );
+  return mentionedTags(turns.map((turn) => `${turn.original} ${turn.translation}`).join(' '));
+}
+
+export async function sheet(ctx: ActionContext) {
+  const { db, clock, providers } = ctx.backend;
+  const attention = await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx));
+  const look = await lookOf(ctx);
+  await requireConsent(ctx, attention.id, 'sheet');
+  return providers.sheet.write({
+    summary: attention.summary,
+    analysis: attention.analysis,
+    look: look ? { name: look.name, tags: look.tags } : null,
+    mentioned: await mentioned(ctx, attention.id),
+    clientLanguage: attention.client_language === 'auto' ? attention.stylist_language : attention.client_language,
+  });
+}
+
+const sheetFields: [keyof SheetContent, number][] = [
+  ['title', 300],
+  ['wishes', 4000],
+  ['technique', 4000],
+  ['cautions', 4000],
+  ['agreed', 4000],
+  ['client_confirmation', 4000],
+];
+
+export async function saveSheet(ctx: ActionContext) {
+  const { db, clock } = ctx.backend;
+  const attention = await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx));
+  const input = requireRecord(ctx.body, 'content');
+  const content = Object.fromEntries(
+    sheetFields.map(([name, max]) => [name, requireString(input, name, max, { allowEmpty: true })]),
+  ) as SheetContent;
+  const look = await lookOf(ctx);
+  if (!requireBoolean(ctx.body, 'confirmed')) {
+    throw new HttpError(400, 'Confirma la ficha con el cliente antes de guardarla.');
+  }
+  await requireConsent(ctx, attention.id, 'sheet');
+  const id = randomUUID();
+  const now = clock.now();
+  await db.query(
+    'INSERT INTO sheets (id, account_id, attention_id, look_id, content, created_at) VALUES ($1, $2, $3, $4, $5::jsonb, $6)',
+    [id, ctx.account.id, attention.id, look?.id ?? null, JSON.stringify(content), iso(now)],
+  );
+  return { id, created_at: iso(now) };
+}

@@ -1,0 +1,115 @@
+// Salon-level actions: the catalogue, saved sheets and web looks.
+import { attentionRecord, currentAttention, sheetRetentionMs } from '../attentions';
+import { iso } from '../clock';
+import type { ActionContext } from '../context';
+import { HttpError } from '../http';
+import { listLooks, lookJson, saveLook } from '../looks';
+import { lineKey } from '../providers/script';
+import { optionalBoolean, optionalString, requireRecord, requireString, isUuid, type Body } from '../validate';
+
+export async function bootstrap(ctx: ActionContext) {
+  const { db, clock } = ctx.backend;
+  const looks = await listLooks(db, ctx.account.id);
+  const attention = await currentAttention(db, clock, ctx.account.id);
+  return {
+    name: ctx.account.salon_name,
+    looks: looks.map((look) => lookJson(look, ctx.origin)),
+    ...(attention ? { attention: attentionRecord(attention) } : {}),
+  };
+}
+
+export async function catalog(ctx: ActionContext) {
+  const looks = await listLooks(ctx.backend.db, ctx.account.id);
+  return { looks: looks.map((look) => lookJson(look, ctx.origin)) };
+}
+
+export async function history(ctx: ActionContext) {
+  const { db, clock } = ctx.backend;
+  const rows = await db.query<{ id: string; created_at: Date; look_id: string | null; content: unknown }>(
+    `SELECT id, created_at, look_id, content FROM sheets
+      WHERE account_id = $1 AND created_at > $2 ORDER BY created_at DESC, id LIMIT 500`,
+    [ctx.account.id, iso(clock.now() - sheetRetentionMs)],
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    created_at: row.created_at.toISOString(),
+    ...(row.look_id ? { look_id: row.look_id } : {}),
+    content: row.content,
+  }));
+}
+
+export async function deleteSheet(ctx: ActionContext) {
+  const sheetId = requireString(ctx.body, 'sheet_id', 100);
+  const deleted = isUuid(sheetId)
+    ? await ctx.backend.db.query('DELETE FROM sheets WHERE id = $1 AND account_id = $2 RETURNING id', [sheetId, ctx.account.id])
+    : [];
+  if (deleted.length === 0) throw new HttpError(404, 'No encontramos esa ficha.');
+  return { id: sheetId, deleted: true };
+}
+
+const batchSize = 4;
+
+export async function webLooks(ctx: ActionContext) {
+  const person = requireString(ctx.body, 'person', 120).trim();
+  const more = optionalBoolean(ctx.body, 'more') ?? false;
+  const { webCursors, providers } = ctx.backend;
+  const key = lineKey(person);
+  const cursor = webCursors.get(ctx.account.id);
+  const offset = more && cursor?.person === key ? cursor.offset : 0;
+  const found = providers.webImages.search(person, offset, batchSize, ctx.origin);
+  webCursors.set(ctx.account.id, { person: key, offset: offset + found.images.length });
+  return { images: found.images, more_available: found.more };
+}
+
+function webUrl(input: Body, name: string, required: boolean): string | undefined {
+  const value = required ? requireString(input, name, 2000) : optionalString(input, name, 2000);
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new HttpError(400, `El campo «${name}» no es una dirección válida.`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new HttpError(400, `El campo «${name}» no es una dirección válida.`);
+  return value;
+}
+
+export async function webLookSave(ctx: ActionContext) {
+  const image = requireRecord(ctx.body, 'image');
+  const person = requireString(ctx.body, 'person', 120).trim();
+  const imageId = requireString(image, 'id', 200);
+  if (!/^[A-Za-z0-9._:-]+$/.test(imageId)) throw new HttpError(400, 'El campo «id» no es válido.');
+  const picture = webUrl(image, 'image', true) as string;
+  webUrl(image, 'thumbnail', false);
+  const source = webUrl(image, 'source', false);
+  const title = optionalString(image, 'title', 300) ?? '';
+  const author = optionalString(image, 'author', 200);
+  const license = optionalString(image, 'license', 100);
+  const year = image.year;
+  if (year !== undefined && year !== null && (!Number.isInteger(year) || (year as number) < 1800 || (year as number) > 2100)) {
+    throw new HttpError(400, 'El campo «year» no es válido.');
+  }
+  const known = ctx.backend.providers.webImages.photo(imageId);
+  const id = imageId.startsWith('web-') ? imageId : `web-${imageId}`;
+  const row = await saveLook(
+    ctx.backend.db,
+    ctx.account.id,
+    {
+      id,
+      name: typeof year === 'number' ? `${person} ${year}` : person,
+      person,
+      year: typeof year === 'number' ? year : null,
+      description: title || `Foto de ${person}`,
+      tags: known?.tags ?? [],
+      category: 'Celebridades',
+      active: true,
+      face_shapes: [],
+      image: picture,
+      author: author || null,
+      license: license || null,
+      source: source || null,
+    },
+    ctx.backend.clock.now(),
+  );
+  return { look: lookJson(row, ctx.origin) };
+}

@@ -1,0 +1,93 @@
+// What every action can reach: the database, the clock, the providers and the in-memory state.
+import type { AccountRow } from './auth';
+import type { Clock } from './clock';
+import type { Database } from './db';
+import type { Providers } from './providers';
+import type { Settings } from './settings';
+import type { Body } from './validate';
+
+/** Counts events per key within a sliding window of the stand-in's clock. */
+export class RateLimiter {
+  private events = new Map<string, number[]>();
+  constructor(
+    private clock: Clock,
+    private limit: number,
+    private windowMs: number,
+  ) {}
+
+  /** Records one event; false when the key already had `limit` events in the window. */
+  take(key: string): boolean {
+    const now = this.clock.now();
+    const recent = (this.events.get(key) ?? []).filter((at) => at > now - this.windowMs);
+    if (recent.length >= this.limit) {
+      this.events.set(key, recent);
+      return false;
+    }
+    recent.push(now);
+    this.events.set(key, recent);
+    if (this.events.size > 10000) this.events.delete(this.events.keys().next().value as string);
+    return true;
+  }
+
+  reset(): void {
+    this.events.clear();
+  }
+}
+
+export type FaultKind = 'fail' | 'drop' | 'delay';
+export type Fault = { kind: FaultKind; remaining: number; ms: number; message?: string; status?: number };
+
+/** Failures that test controls arm for the next requests of an action. */
+export class Faults {
+  private armed = new Map<string, Fault>();
+
+  arm(action: string, fault: Fault): void {
+    this.armed.set(action, fault);
+  }
+
+  take(action: string): Fault | undefined {
+    const fault = this.armed.get(action);
+    if (!fault) return undefined;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.armed.delete(action);
+    return fault;
+  }
+
+  reset(): void {
+    this.armed.clear();
+  }
+}
+
+export type Backend = {
+  db: Database;
+  clock: Clock;
+  providers: Providers;
+  settings: Settings;
+  faults: Faults;
+  transcribeLimiter: RateLimiter;
+  /** Simulations being generated, by account and request id. */
+  simulations: Map<string, Promise<void>>;
+  /** Where the next "more" batch of a web search starts, by account. */
+  webCursors: Map<string, { person: string; offset: number }>;
+  /** Pending simulation delays, cleared when the server closes. */
+  timers: Set<ReturnType<typeof setTimeout>>;
+  stats: { simulationsGenerated: number };
+};
+
+export type ActionContext = {
+  backend: Backend;
+  account: AccountRow;
+  body: Body;
+  /** Base address for absolute media links, as this client reaches us. */
+  origin: string;
+};
+
+export function delay(backend: Backend, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      backend.timers.delete(timer);
+      resolve();
+    }, ms);
+    backend.timers.add(timer);
+  });
+}

@@ -1,0 +1,113 @@
+// One thin query interface over the embedded PGlite database and a PostgreSQL server.
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { PGlite } from '@electric-sql/pglite';
+import { Pool, type PoolClient } from 'pg';
+
+export type Row = Record<string, unknown>;
+
+export type Sql = {
+  /** Runs one parameterised statement and returns its rows. */
+  query<T = Row>(text: string, params?: unknown[]): Promise<T[]>;
+};
+
+export type Database = Sql & {
+  kind: 'pglite' | 'postgres';
+  /** Runs `work` in one transaction; the given `Sql` must be used for every statement inside. */
+  transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+};
+
+async function openPglite(dataDir: string): Promise<Database> {
+  mkdirSync(dataDir, { recursive: true });
+  const db = await PGlite.create(dataDir);
+  return {
+    kind: 'pglite',
+    async query<T>(text: string, params: unknown[] = []) {
+      return (await db.query<T>(text, params)).rows;
+    },
+    transaction(work) {
+      return db.transaction((tx) =>
+        work({ query: async <T>(text: string, params: unknown[] = []) => (await tx.query<T>(text, params)).rows }),
+      );
+    },
+    close: () => db.close(),
+  };
+}
+
+function openPostgres(url: string): Database {
+  const pool = new Pool({ connectionString: url, max: 10 });
+  // An idle client losing its server must not bring the process down; the next query reports it.
+  pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
+  const sqlOf = (client: Pool | PoolClient): Sql => ({
+    async query<T>(text: string, params: unknown[] = []) {
+      return (await client.query(text, params)).rows as T[];
+    },
+  });
+  return {
+    kind: 'postgres',
+    ...sqlOf(pool),
+    async transaction(work) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await work(sqlOf(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined); // the original failure is what matters
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}
+
+export async function openDatabase(options: { databaseUrl?: string; dataDir: string }): Promise<Database> {
+  const db = options.databaseUrl ? openPostgres(options.databaseUrl) : await openPglite(join(options.dataDir, 'pglite'));
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close().catch(() => undefined); // already failing; the migration error is reported
+    throw error;
+  }
+  return db;
+}
+
+const migrationsDir = join(__dirname, 'migrations');
+
+/** Splits a migration file into statements; the files keep to plain DDL without semicolons in strings. */
+function statements(script: string): string[] {
+  return script
+    .split('\n')
+    .filter((line) => !line.trim().startsWith('--'))
+    .join('\n')
+    .split(';')
+    .map((part) => part.trim())
+    .filter(Boolean);
+}
+
+/** Applies every migration not applied yet, in file-name order, each in its own transaction. */
+export async function migrate(db: Database): Promise<void> {
+  await db.query(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL)',
+  );
+  const files = readdirSync(migrationsDir)
+    .filter((name) => name.endsWith('.sql'))
+    .sort();
+  for (const name of files) {
+    await db.transaction(async (sql) => {
+      // Two servers starting on one database apply each migration once.
+      await sql.query('SELECT pg_advisory_xact_lock(7271001)');
+      const done = await sql.query('SELECT 1 FROM schema_migrations WHERE name = $1', [name]);
+      if (done.length > 0) return;
+      for (const statement of statements(readFileSync(join(migrationsDir, name), 'utf8'))) {
+        await sql.query(statement);
+      }
+      await sql.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [name, new Date().toISOString()]);
+    });
+  }
+}

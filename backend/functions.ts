@@ -1,0 +1,106 @@
+// The function endpoint: named actions by POST, and the speech stream by GET.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { actionNames, actions } from './actions';
+import { speechRequest } from './actions/conversation';
+import { openAttention } from './attentions';
+import type { Auth, Principal } from './auth';
+import type { Backend } from './context';
+import { bearerToken, corsHeaders, header, HttpError, readBody, sendJson } from './http';
+import type { Body } from './validate';
+
+const signInAgain = 'Inicia sesión de nuevo para continuar.';
+
+function sleep(ms: number) {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function createFunctions(backend: Backend, auth: Auth) {
+  async function principal(request: IncomingMessage): Promise<Principal> {
+    if (!auth.keyMatches(request)) throw new HttpError(401, 'La aplicación no tiene una clave válida para este servidor.');
+    const found = await auth.principal(bearerToken(request));
+    if (!found) throw new HttpError(401, signInAgain);
+    return found;
+  }
+
+  /** Applies an armed fault; answers true when the request must lose its answer afterwards. */
+  async function applyFault(action: string): Promise<boolean> {
+    const fault = backend.faults.take(action);
+    if (!fault) return false;
+    if (fault.kind === 'delay') await sleep(fault.ms);
+    if (fault.kind === 'fail') {
+      throw new HttpError(fault.status ?? 503, fault.message ?? 'El servicio no está disponible en este momento. Inténtalo de nuevo.');
+    }
+    return fault.kind === 'drop';
+  }
+
+  async function post(request: IncomingMessage, response: ServerResponse, origin: string) {
+    const { account } = await principal(request);
+    const raw = await readBody(request);
+    let body: unknown;
+    try {
+      body = JSON.parse(raw.toString('utf8'));
+    } catch {
+      throw new HttpError(400, 'La solicitud no es un JSON válido.');
+    }
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new HttpError(400, 'La solicitud debe ser un objeto JSON.');
+    }
+    const action = (body as Body).action;
+    if (action === undefined || action === null || action === '') throw new HttpError(400, 'Falta la acción solicitada.');
+    if (typeof action !== 'string' || !actionNames.includes(action)) throw new HttpError(400, 'Esa acción no existe.');
+    const drop = await applyFault(action);
+    const result = await actions[action]({ backend, account, body: body as Body, origin });
+    if (drop) {
+      // The work is done, but the answer is lost on the way.
+      request.socket.destroy();
+      return;
+    }
+    sendJson(response, 200, result);
+  }
+
+  async function speechStream(request: IncomingMessage, response: ServerResponse) {
+    const { account } = await principal(request);
+    const attentionId = header(request, 'x-velka-attention');
+    if (!attentionId) throw new HttpError(400, 'Falta la atención de la voz.');
+    const attention = await openAttention(backend.db, backend.clock, account.id, attentionId);
+    const encoded = header(request, 'x-velka-text');
+    let text: string | undefined;
+    try {
+      text = encoded === undefined ? undefined : decodeURIComponent(encoded);
+    } catch {
+      throw new HttpError(400, 'El texto de la voz no está bien codificado.');
+    }
+    const language = header(request, 'x-velka-language');
+    if (language !== undefined && !/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})?$/.test(language)) {
+      throw new HttpError(400, 'El campo «language» no es válido.');
+    }
+    const spoken = await speechRequest(backend, account.id, attention, {
+      text,
+      purpose: header(request, 'x-velka-purpose'),
+      language,
+    });
+    const drop = await applyFault('speech_stream');
+    const abort = new AbortController();
+    response.on('close', () => abort.abort());
+    const chunks = backend.providers.voice.synthesize(spoken.text, spoken.language, abort.signal);
+    let started = false;
+    for await (const chunk of chunks) {
+      if (!started) {
+        started = true;
+        response.writeHead(200, { ...corsHeaders(), 'Content-Type': 'audio/wav', 'Cache-Control': 'no-store' });
+        response.flushHeaders();
+      }
+      if (drop) {
+        response.socket?.destroy();
+        abort.abort();
+        return;
+      }
+      if (!response.write(chunk)) await new Promise((resolve) => response.once('drain', resolve));
+      if (abort.signal.aborted) return;
+    }
+    response.end();
+  }
+
+  return { post, speechStream };
+}

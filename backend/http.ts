@@ -1,0 +1,136 @@
+// Small HTTP helpers shared by the routes: bodies with a size limit, JSON answers, CORS.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** A refusal with a status and a finished Spanish sentence for the function endpoint. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+/** Largest accepted body of the function endpoint, photos included. */
+export const maxBodyBytes = 12 * 1024 * 1024;
+/** Beyond this a refused body is not drained any more: the connection is closed. */
+const maxDrainBytes = 64 * 1024 * 1024;
+
+export const tooLargeMessage = 'La solicitud es demasiado grande. Usa una foto más liviana e inténtalo de nuevo.';
+
+export class BodyTooLarge extends Error {
+  constructor() {
+    super(tooLargeMessage);
+    this.name = 'BodyTooLarge';
+  }
+}
+
+/**
+ * Reads the whole body. Over `limit` the rest is read and dropped so that the client can still
+ * read the refusal, unless it goes on past a far larger cap.
+ */
+export function readBody(request: IncomingMessage, limit = maxBodyBytes): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(request.headers['content-length']);
+    if (Number.isFinite(declared) && declared > maxDrainBytes) {
+      reject(new BodyTooLarge());
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = false;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxDrainBytes) {
+        request.destroy();
+        return;
+      }
+      if (size > limit) tooLarge = true;
+      if (!tooLarge) chunks.push(chunk);
+    });
+    request.on('end', () => (tooLarge ? reject(new BodyTooLarge()) : resolve(Buffer.concat(chunks))));
+    request.on('error', reject);
+    request.on('close', () => {
+      if (size > maxDrainBytes) reject(new BodyTooLarge());
+    });
+  });
+}
+
+const allowedHeaders = [
+  'apikey',
+  'authorization',
+  'content-type',
+  'x-client-info',
+  'x-supabase-api-version',
+  'x-retry-count',
+  'traceparent',
+  'tracestate',
+  'baggage',
+  'x-velka-attention',
+  'x-velka-request',
+  'x-velka-text',
+  'x-velka-purpose',
+  'x-velka-language',
+].join(', ');
+
+export function corsHeaders(): Record<string, string> {
+  return {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': allowedHeaders,
+    'Access-Control-Expose-Headers': 'x-supabase-api-version, content-length, content-type',
+    'Access-Control-Max-Age': '600',
+  };
+}
+
+export function sendJson(
+  response: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  if (response.headersSent) {
+    response.destroy();
+    return;
+  }
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    ...corsHeaders(),
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  response.end(text);
+}
+
+export function sendEmpty(response: ServerResponse, status: number, headers: Record<string, string> = {}): void {
+  response.writeHead(status, { ...corsHeaders(), ...headers });
+  response.end();
+}
+
+/** The refusal form of the function endpoint. */
+export function sendRefusal(response: ServerResponse, status: number, message: string): void {
+  sendJson(response, status, { error: message, status });
+}
+
+/** A header's single value, or undefined. */
+export function header(request: IncomingMessage, name: string): string | undefined {
+  const value = request.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export function bearerToken(request: IncomingMessage): string | undefined {
+  const value = header(request, 'authorization');
+  const match = value ? /^Bearer\s+(\S+)\s*$/i.exec(value) : null;
+  return match ? match[1] : undefined;
+}
+
+const hostPattern = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+/** The address this client reached us under, for absolute media links; a malformed Host is ignored. */
+export function publicOrigin(request: IncomingMessage, fallback: string): string {
+  const host = header(request, 'host');
+  return host && hostPattern.test(host) ? `http://${host}` : fallback;
+}

@@ -1,0 +1,41 @@
+// Offline transcription: validated audio gives the next line of the built-in conversation.
+import { languageBase } from '../../domain/languages';
+import { clientLines, englishNames, isScriptLanguage, stylistLines, type ScriptLanguage } from './script';
+
+export type TranscriptionInput = {
+  audio: Buffer;
+  mime: string;
+  speaker: 'stylist' | 'client';
+  stylistLanguage: string;
+  clientLanguage: string;
+  /** How many turns this speaker already has: picks the line. */
+  lineIndex: number;
+};
+
+export type Transcript = { text: string; language: string };
+
+export type TranscriptionProvider = { transcribe(input: TranscriptionInput): Promise<Transcript> };
+
+/** Less audio than this is too short to hold words. */
+export const minSpeechBytes = 1600;
+
+export function scriptLanguageFor(language: string, fallback: ScriptLanguage): ScriptLanguage {
+  const base = languageBase(language);
+  return isScriptLanguage(base) ? base : fallback;
+}
+
+export function offlineTranscription(): TranscriptionProvider {
+  return {
+    async transcribe(input) {
+      const language =
+        input.speaker === 'stylist'
+          ? scriptLanguageFor(input.stylistLanguage, 'es')
+          : scriptLanguageFor(input.clientLanguage, 'en');
+      // Real transcribers report either a code or an English name; so does this one.
+      const reported = input.lineIndex % 2 === 0 ? englishNames[language] : language;
+      if (input.audio.length < minSpeechBytes) return { text: '', language: reported };
+      const lines = input.speaker === 'stylist' ? stylistLines : clientLines;
+      return { text: lines[input.lineIndex % lines.length][language], language: reported };
+    },
+  };
+}

@@ -1,0 +1,102 @@
+// Controls for tests only (BACKEND_TEST_CONTROLS=1): move the clock, arm faults, inspect records.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { actionNames } from './actions';
+import { sweep } from './attentions';
+import type { Auth } from './auth';
+import type { Backend, FaultKind } from './context';
+import { HttpError, readBody, sendJson } from './http';
+import { isUuid, type Body } from './validate';
+
+const maxOffsetMs = 400 * 24 * 60 * 60 * 1000;
+
+async function jsonBody(request: IncomingMessage): Promise<Body> {
+  const raw = await readBody(request, 64 * 1024);
+  if (raw.length === 0) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw.toString('utf8'));
+  } catch {
+    throw new HttpError(400, 'La solicitud no es un JSON válido.');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new HttpError(400, 'La solicitud debe ser un objeto JSON.');
+  }
+  return parsed as Body;
+}
+
+function number(body: Body, name: string, fallback: number, max: number): number {
+  const value = body[name] ?? fallback;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > max) {
+    throw new HttpError(400, `El campo «${name}» no es válido.`);
+  }
+  return value;
+}
+
+export function createTestControls(backend: Backend, auth: Auth) {
+  async function clock(body: Body) {
+    backend.clock.advance(number(body, 'offset_ms', 0, maxOffsetMs));
+    await sweep(backend.db, backend.clock);
+    return { offset_ms: backend.clock.offset(), now: new Date(backend.clock.now()).toISOString() };
+  }
+
+  function faults(body: Body) {
+    const action = body.action;
+    if (typeof action !== 'string' || ![...actionNames, 'speech_stream'].includes(action)) {
+      throw new HttpError(400, 'El campo «action» no es válido.');
+    }
+    const kind = body.kind;
+    if (kind !== 'fail' && kind !== 'drop' && kind !== 'delay') throw new HttpError(400, 'El campo «kind» no es válido.');
+    const count = number(body, 'count', 1, 1000);
+    const ms = number(body, 'ms', 0, 10 * 60 * 1000);
+    const status = body.status === undefined ? undefined : number(body, 'status', 503, 599);
+    const message = typeof body.message === 'string' && body.message.trim() ? body.message : undefined;
+    backend.faults.arm(action, { kind: kind as FaultKind, remaining: Math.max(1, Math.floor(count)), ms, status, message });
+    return { action, kind, count: Math.max(1, Math.floor(count)), ms };
+  }
+
+  function reset() {
+    backend.clock.reset();
+    backend.faults.reset();
+    backend.transcribeLimiter.reset();
+    backend.webCursors.clear();
+    auth.resetThrottle();
+    return { reset: true };
+  }
+
+  /** What the database holds of one attention, to check what ending it deleted. */
+  async function attention(id: string) {
+    if (!isUuid(id)) throw new HttpError(404, 'No encontramos esa atención.');
+    const rows = await backend.db.query<Record<string, unknown>>(
+      `SELECT a.id, a.ended_at, a.end_reason, a.summary, a.client_summary, a.analysis, a.preferences,
+              (SELECT COUNT(*)::int FROM turns t WHERE t.attention_id = a.id) AS turns,
+              (SELECT COUNT(*)::int FROM simulations s WHERE s.attention_id = a.id) AS simulations
+         FROM attentions a WHERE a.id = $1`,
+      [id],
+    );
+    if (!rows[0]) throw new HttpError(404, 'No encontramos esa atención.');
+    const consents = await backend.db.query<{ scope: string; language: string; accepted_at: Date }>(
+      'SELECT scope, language, accepted_at FROM consents WHERE attention_id = $1 ORDER BY accepted_at, scope',
+      [id],
+    );
+    const row = rows[0];
+    return {
+      ...row,
+      ended_at: row.ended_at instanceof Date ? row.ended_at.toISOString() : null,
+      consents: consents.map((consent) => ({ ...consent, accepted_at: consent.accepted_at.toISOString() })),
+    };
+  }
+
+  async function handle(request: IncomingMessage, response: ServerResponse, path: string) {
+    const route = `${request.method} ${path}`;
+    const inspect = /^GET \/test\/v1\/attentions\/([^/]+)$/.exec(route);
+    if (route === 'POST /test/v1/clock') sendJson(response, 200, await clock(await jsonBody(request)));
+    else if (route === 'POST /test/v1/faults') sendJson(response, 200, faults(await jsonBody(request)));
+    else if (route === 'POST /test/v1/reset') sendJson(response, 200, reset());
+    else if (route === 'GET /test/v1/stats') sendJson(response, 200, { simulations_generated: backend.stats.simulationsGenerated, voice: backend.providers.voice.name });
+    else if (inspect) sendJson(response, 200, await attention(decodeURIComponent(inspect[1])));
+    else throw new HttpError(404, 'No encontrado.');
+  }
+
+  return { handle };
+}
