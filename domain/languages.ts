@@ -214,11 +214,15 @@ export function consentIntro(code: string): string {
 
 const titlePattern = /^[^.!?。！？]+[.!?。！？](?:\s*[^.!?。！？]+[.!?。！？])?/u;
 
+/** The first sentence of a text and the second if there is one; the whole text when it has no sentence mark. */
+export function greetingTitle(greeting: string): string {
+  return titlePattern.exec(greeting)?.[0] ?? greeting;
+}
+
 /** The first one or two sentences of the greeting, shown above the conversation. */
 export function clientGreetingTitle(code: string): string {
   const greeting = clientGreeting(code);
-  if (languageBase(code) === 'th') return thaiTitle;
-  return titlePattern.exec(greeting)?.[0] ?? greeting;
+  return languageBase(code) === 'th' ? thaiTitle : greetingTitle(greeting);
 }
 
 export type FixedSpeechPurpose = 'greeting' | 'consent_intro';
