@@ -2,6 +2,7 @@
 // interpreter that phones run), and the web player's time from the first byte of a streamed
 // answer to the start callback, in Chromium.
 import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,8 +10,10 @@ import { performance } from 'node:perf_hooks';
 
 import { buildSync } from 'esbuild';
 
+import { startBackend } from '../backend/server';
 import type {} from '../e2e/voicePage';
 import { startVoiceHarness, voiceLikeTone } from '../e2e/voiceHarness';
+import { encodeText } from '../service/voiceSource';
 import { onVoiceSample, publishVoiceFrames } from '../voice/levelBus';
 
 const blockFrames = 1024;
@@ -57,7 +60,8 @@ function hermesBlocksPerSecond(): number | string {
     const script = buildSync({
       stdin: {
         contents: `
-          import { onVoiceSample, publishVoiceFrames } from '../voice/levelBus';
+          import { encodeText } from '../service/voiceSource';
+import { onVoiceSample, publishVoiceFrames } from '../voice/levelBus';
           const block = new Float32Array(${blockFrames});
           for (let i = 0; i < block.length; i++) block[i] = 0.4 * Math.sin((2 * Math.PI * 440 * i) / ${sampleRate}) + 0.05 * Math.sin(i * 1.7);
           let sink = 0;
@@ -109,10 +113,48 @@ function levelBusReport(engine: string, rate: number | string, judged: boolean):
   return ok;
 }
 
-async function firstByteToStart(): Promise<number[]> {
+type Timings = { local: number[]; standIn: number[] };
+
+/** Signs in to a fresh stand-in and opens an attention; answers the stream's request headers. */
+async function standInSpeech() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'voice-bench-backend-'));
+  const backend = await startBackend({ port: 0, dataDir });
+  const key = 'sb_publishable_velkaLocalDevelopmentKey0000000';
+  await backend.addAccount('banco@salon.test', 'una clave larga de prueba', 'Salón Banco');
+  const session = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: key, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'banco@salon.test', password: 'una clave larga de prueba' }),
+  }).then((response) => response.json());
+  const authorization = `Bearer ${session.access_token}`;
+  const attention = await fetch(`${backend.url}/functions/v1/velka`, {
+    method: 'POST',
+    headers: { apikey: key, Authorization: authorization, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action: 'start', stylist_language: 'es', client_language: 'en', mode: 'interpreter' }),
+  }).then((response) => response.json());
+  return {
+    source: (text: string) => ({
+      uri: `${backend.url}/functions/v1/velka?stream=speech`,
+      headers: {
+        apikey: key,
+        Authorization: authorization,
+        'x-velka-attention': String(attention.id),
+        'x-velka-request': randomUUID(),
+        'x-velka-text': encodeText(text),
+      },
+    }),
+    async close() {
+      await backend.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function firstByteToStart(): Promise<Timings> {
   const harness = await startVoiceHarness();
+  const speech = await standInSpeech();
   try {
-    const times: number[] = [];
+    const timings: Timings = { local: [], standIn: [] };
     for (let round = 0; round < 12; round++) {
       harness.plans.set('bench', {
         samples: voiceLikeTone(0.6, 24000),
@@ -127,12 +169,32 @@ async function firstByteToStart(): Promise<number[]> {
       );
       if (played.error || played.firstByteToStartMs === null) throw new Error(`round ${round}: ${played.error ?? 'no timing'}`);
       // The first round also creates the page's audio context.
-      if (round > 0) times.push(played.firstByteToStartMs);
+      if (round > 0) timings.local.push(played.firstByteToStartMs);
     }
-    return times.sort((a, b) => a - b);
+    for (let round = 0; round < 5; round++) {
+      const played = await harness.page.evaluate(
+        (source) => window.voice.play(source, { stopAfterMs: 1500 }),
+        speech.source(`Muy bien, vamos con el corte número ${round + 1}.`),
+      );
+      if (played.error || played.firstByteToStartMs === null) throw new Error(`stand-in round ${round}: ${played.error ?? 'no timing'}`);
+      timings.standIn.push(played.firstByteToStartMs);
+    }
+    timings.local.sort((a, b) => a - b);
+    timings.standIn.sort((a, b) => a - b);
+    return timings;
   } finally {
+    await speech.close();
     await harness.close();
   }
+}
+
+function startReport(label: string, times: number[]): boolean {
+  const median = times[Math.floor(times.length / 2)];
+  const ok = median < START_TARGET_MS;
+  console.log(
+    `${label}: median ${median.toFixed(1)} ms, best ${times[0].toFixed(1)} ms, worst ${times[times.length - 1].toFixed(1)} ms over ${times.length} answers (target < ${START_TARGET_MS} ms) ${ok ? 'ok' : 'SLOW'}`,
+  );
+  return ok;
 }
 
 export default async function voiceBench(): Promise<void> {
@@ -142,12 +204,10 @@ export default async function voiceBench(): Promise<void> {
   levelBusReport('Hermes 0.12 CLI', hermesBlocksPerSecond(), false);
 
   console.log('\nweb player, first byte of a streamed WAV answer to the start callback (Chromium, loopback)');
-  const times = await firstByteToStart();
-  const median = times[Math.floor(times.length / 2)];
-  const worst = times[times.length - 1];
-  const startOk = median < START_TARGET_MS;
-  console.log(
-    `median ${median.toFixed(1)} ms, best ${times[0].toFixed(1)} ms, worst ${worst.toFixed(1)} ms over ${times.length} answers (target < ${START_TARGET_MS} ms) ${startOk ? 'ok' : 'SLOW'}`,
-  );
+  const timings = await firstByteToStart();
+  const startOk = [
+    startReport('scripted chunked WAV', timings.local),
+    startReport('stand-in speech stream (espeak-ng)', timings.standIn),
+  ].every(Boolean);
   if (!nodeOk || !startOk) process.exitCode = 1;
 }

@@ -14,6 +14,30 @@ navigator.mediaDevices.getUserMedia = async (constraints) => {
   return stream;
 };
 
+// When each answer's first bytes reach the page, for the start-time measurement.
+const firstBytes = new Map<string, number>();
+const pageFetch = window.fetch.bind(window);
+window.fetch = async (input, init) => {
+  const response = await pageFetch(input, init);
+  if (!response.body) return response;
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  let seen = false;
+  const noted = new TransformStream<Uint8Array, Uint8Array>({
+    transform(chunk, controller) {
+      if (!seen) {
+        seen = true;
+        firstBytes.set(url, performance.now());
+      }
+      controller.enqueue(chunk);
+    },
+  });
+  return new Response(response.body.pipeThrough(noted), {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+};
+
 const samples: VoiceSample[] = [];
 onVoiceSample((sample) => samples.push(sample));
 
@@ -41,7 +65,7 @@ export type Played = {
   error: string | null;
   startCalls: number;
   samples: VoiceSample[];
-  /** ms from the first byte of the answer to the start callback, when the browser timed the request. */
+  /** ms from the first bytes of the answer reaching the page to the start callback. */
   firstByteToStartMs: number | null;
 };
 
@@ -86,14 +110,9 @@ const page = {
       error = errorText(failure);
     });
     const endMs = performance.now() - began;
-    let firstByteToStartMs: number | null = null;
-    const url = typeof source === 'object' ? source.uri : String(source);
-    const timing = performance
-      .getEntriesByType('resource')
-      .filter((entry): entry is PerformanceResourceTiming => entry.name === new URL(url, location.href).href)
-      .pop();
-    if (timing && startedAt !== null && timing.responseStart > 0) firstByteToStartMs = startedAt - timing.responseStart;
-    performance.clearResourceTimings();
+    const firstByte = firstBytes.get(typeof source === 'object' ? source.uri : String(source));
+    firstBytes.clear();
+    const firstByteToStartMs = firstByte !== undefined && startedAt !== null ? startedAt - firstByte : null;
     return {
       startMs: startedAt === null ? null : startedAt - began,
       endMs,
