@@ -1,6 +1,6 @@
 // A small page built from the voice modules' web side, its server, and Chromium with a fake
 // microphone fed from a generated WAV file. Shared by the voice browser test and its benchmark.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
@@ -8,12 +8,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((path) => path && existsSync(path));
-  if (!found) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
-  return found;
-}
+import { chromiumPath } from './harness';
 
 /** 16-bit mono PCM WAV bytes of the given samples; `openLength` writes a streaming header. */
 export function wavBytes(samples: Float32Array, sampleRate: number, openLength = false): Buffer {
