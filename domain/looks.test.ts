@@ -147,7 +147,7 @@ describe('searchLooks', () => {
       seed = (seed * 48271) % 2147483647;
       return seed / 2147483647;
     };
-    const word = (length: number) => Array.from({ length }, () => 'bcd'[Math.floor(random() * 3)]).join('');
+    const word = (length: number) => Array.from({ length }, () => 'bcdr'[Math.floor(random() * 4)]).join('');
     for (let run = 0; run < 1500; run++) {
       const term = word(1 + Math.floor(random() * 9));
       const other = word(1 + Math.floor(random() * 11));

@@ -158,6 +158,8 @@ export function lookSubject(query: string): string {
 type LookIndex = {
   count: number;
   active: Uint8Array;
+  activeIds: Int32Array;
+  activeLooks: Look[];
   categories: string[];
   years: Float64Array;
   /** Every look's text, joined by "\n": a term never holds white space, so no match spans two looks. */
@@ -170,6 +172,8 @@ type LookIndex = {
   wordStarts: Int32Array;
   /** Char codes of `words`, for the edit distance. */
   wordCodes: Uint16Array;
+  /** For each word id, the set of its characters as bits (see `charBit`). */
+  wordMasks: Int32Array;
   /** Word ids grouped by word length. */
   wordsByLength: Int32Array[];
   /** For each word id, the looks whose text holds it. */
@@ -228,6 +232,10 @@ function buildIndex(looks: readonly Look[]): LookIndex {
     }
   }
   textStarts[count] = offset;
+  const activeList: number[] = [];
+  for (let i = 0; i < count; i++) if (active[i] === 1) activeList.push(i);
+  const activeIds = Int32Array.from(activeList);
+  const activeLooks = activeList.map((i) => looks[i]);
 
   const words = vocabulary.join('\n');
   const wordStarts = new Int32Array(vocabulary.length + 1);
@@ -241,6 +249,8 @@ function buildIndex(looks: readonly Look[]): LookIndex {
   wordStarts[vocabulary.length] = at;
   const wordCodes = new Uint16Array(words.length);
   for (let c = 0; c < words.length; c++) wordCodes[c] = words.charCodeAt(c);
+  const wordMasks = new Int32Array(vocabulary.length);
+  for (let id = 0; id < vocabulary.length; id++) wordMasks[id] = charMask(vocabulary[id]);
   const wordsByLength: Int32Array[] = [];
   for (let length = 0; length < byLength.length; length++) {
     wordsByLength[length] = Int32Array.from(byLength[length] ?? []);
@@ -249,6 +259,8 @@ function buildIndex(looks: readonly Look[]): LookIndex {
   return {
     count,
     active,
+    activeIds,
+    activeLooks,
     categories,
     years,
     texts: texts.join('\n'),
@@ -256,9 +268,29 @@ function buildIndex(looks: readonly Look[]): LookIndex {
     words,
     wordStarts,
     wordCodes,
+    wordMasks,
     wordsByLength,
     postings: wordLooks.map((list) => Int32Array.from(list)),
   };
+}
+
+/** Letters get a bit each; digits and any other character share the six left. */
+function charBit(code: number): number {
+  if (code >= 97 && code <= 122) return 1 << (code - 97);
+  if (code >= 48 && code <= 57) return 1 << (26 + ((code - 48) % 6));
+  return 1 << 31;
+}
+
+function charMask(text: string): number {
+  let mask = 0;
+  for (let c = 0; c < text.length; c++) mask |= charBit(text.charCodeAt(c));
+  return mask;
+}
+
+function bitCount(value: number): number {
+  let v = value - ((value >>> 1) & 0x55555555);
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return (Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24) & 0xff;
 }
 
 function indexFor(looks: readonly Look[]): LookIndex {
@@ -324,17 +356,27 @@ function isClose(
   return prev[termLength] <= max;
 }
 
-function markWord(index: LookIndex, word: number, step: number, hits: Int32Array): void {
+/** Per-query progress: how many terms each look has matched so far, and the looks that matched them all. */
+type Matches = { hits: Int32Array; terms: number; complete: number[] };
+
+function markLook(matches: Matches, look: number, step: number): void {
+  if (matches.hits[look] !== step) return;
+  matches.hits[look] = step + 1;
+  if (step + 1 === matches.terms) matches.complete.push(look);
+}
+
+function markWord(index: LookIndex, word: number, step: number, matches: Matches): void {
   const postings = index.postings[word];
+  const hits = matches.hits;
   for (let p = 0; p < postings.length; p++) {
-    if (hits[postings[p]] === step) hits[postings[p]] = step + 1;
+    if (hits[postings[p]] === step) markLook(matches, postings[p], step);
   }
 }
 
 const wordPattern = /^[a-z0-9]+$/;
 
-/** Raises `hits[i]` from `step` to `step + 1` for every look that the term matches. */
-function matchTerm(index: LookIndex, term: string, step: number, hits: Int32Array): void {
+/** Raises the count of every look that the term matches and that matched the terms before it. */
+function matchTerm(index: LookIndex, term: string, step: number, matches: Matches): void {
   if (wordPattern.test(term)) {
     // A term made only of word characters can only occur inside a single word, so the
     // substring test runs over the distinct words, not over every look's text.
@@ -344,7 +386,7 @@ function matchTerm(index: LookIndex, term: string, step: number, hits: Int32Arra
     let position = words.indexOf(term);
     while (position !== -1) {
       word = entryAt(wordStarts, word, last, position);
-      markWord(index, word, step, hits);
+      markWord(index, word, step, matches);
       word++;
       if (word > last) break;
       position = words.indexOf(term, wordStarts[word]);
@@ -355,7 +397,7 @@ function matchTerm(index: LookIndex, term: string, step: number, hits: Int32Arra
     let position = texts.indexOf(term);
     while (position !== -1) {
       look = entryAt(textStarts, look, count - 1, position);
-      if (hits[look] === step) hits[look] = step + 1;
+      markLook(matches, look, step);
       look++;
       if (look >= count) break;
       position = texts.indexOf(term, textStarts[look]);
@@ -370,11 +412,17 @@ function matchTerm(index: LookIndex, term: string, step: number, hits: Int32Arra
   for (let c = 0; c < length; c++) codes[c] = term.charCodeAt(c);
   const prev = new Int32Array(length + 1);
   const cur = new Int32Array(length + 1);
+  // Every character of the term missing from a word, and every one of the word missing
+  // from the term, costs at least one edit: a cheap bound that spares most distances.
+  const termMask = charMask(term);
+  const masks = index.wordMasks;
   const lastLength = Math.min(length + 2, index.wordsByLength.length - 1);
   for (let wordLength = Math.max(1, length - 2); wordLength <= lastLength; wordLength++) {
     const ids = index.wordsByLength[wordLength];
     for (let k = 0; k < ids.length; k++) {
-      if (isClose(index, ids[k], codes, max, prev, cur)) markWord(index, ids[k], step, hits);
+      const id = ids[k];
+      if (bitCount(termMask & ~masks[id]) > max || bitCount(masks[id] & ~termMask) > max) continue;
+      if (isClose(index, id, codes, max, prev, cur)) markWord(index, id, step, matches);
     }
   }
 }
@@ -406,24 +454,34 @@ export function searchLooks(looks: readonly Look[], query: string, category: str
   const { count, active, categories, years } = index;
   const anyCategory = category === ALL_CATEGORIES;
 
-  let hits: Int32Array | null = null;
+  const { kind } = era ?? { kind: null };
+  if (terms.length === 0 && kind === null && anyCategory) return index.activeLooks.slice();
+
+  // Looks that pass every term, in input order: all of them when there is no term.
+  let passed: ArrayLike<number>;
   if (terms.length > 0) {
-    hits = new Int32Array(count);
-    for (let step = 0; step < terms.length; step++) matchTerm(index, terms[step], step, hits);
+    const matches: Matches = { hits: new Int32Array(count), terms: terms.length, complete: [] };
+    for (let step = 0; step < terms.length; step++) matchTerm(index, terms[step], step, matches);
+    passed = Int32Array.from(matches.complete).sort();
+  } else {
+    passed = index.activeIds;
   }
 
   const from = era?.kind === 'years' ? era.from : 0;
   const to = era?.kind === 'years' ? era.to : 0;
   const candidates: number[] = [];
-  for (let i = 0; i < count; i++) {
-    if (active[i] === 0 || (hits !== null && hits[i] !== terms.length)) continue;
+  for (let k = 0; k < passed.length; k++) {
+    const i = passed[k];
+    if (active[i] === 0) continue;
     if (!anyCategory && categories[i] !== category) continue;
-    if (era?.kind === 'years' && (years[i] === 0 || years[i] < from || years[i] > to)) continue;
+    if (kind === 'years' && (years[i] === 0 || years[i] < from || years[i] > to)) continue;
     candidates.push(i);
   }
 
-  const picked = era && era.kind !== 'years' ? pickByEra(looks, candidates, years, era.kind) : candidates;
-  return picked.map((i) => looks[i]);
+  const picked = kind === 'young' || kind === 'recent' ? pickByEra(looks, candidates, years, kind) : candidates;
+  const result: Look[] = new Array(picked.length);
+  for (let k = 0; k < picked.length; k++) result[k] = looks[picked[k]];
+  return result;
 }
 
 /** Scores a look against the client's assessment. */
