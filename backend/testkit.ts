@@ -1,0 +1,193 @@
+// Shared set-up of the backend integration tests: a stand-in on a free port, per database.
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { Client } from 'pg';
+import sharp from 'sharp';
+
+import { portraitSvg } from './artwork';
+import { startBackend, type RunningBackend } from './server';
+import { defaultPublishableKey } from './settings';
+
+export type TestDatabase = { name: string; url?: string };
+
+/** PGlite always; PostgreSQL too when DATABASE_URL names a server. */
+export function testDatabases(): TestDatabase[] {
+  const list: TestDatabase[] = [{ name: 'PGlite' }];
+  if (process.env.DATABASE_URL) list.push({ name: 'PostgreSQL', url: process.env.DATABASE_URL });
+  return list;
+}
+
+// Each run gets a database of its own, so runs never see each other's rows.
+async function freshPostgres(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `velka_test_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const admin = new Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return {
+    url: own.toString(),
+    async drop() {
+      const client = new Client({ connectionString: url });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+export const key = defaultPublishableKey;
+export const jwtSecret = 'test-secret-for-the-integration-tests-only-0123456789';
+
+export type Answer = { status: number; body: any }; // eslint-disable-line @typescript-eslint/no-explicit-any -- test answers are inspected freely
+
+function memoryStorage() {
+  const values = new Map<string, string>();
+  return {
+    getItem: async (name: string) => values.get(name) ?? null,
+    setItem: async (name: string, value: string) => void values.set(name, value),
+    removeItem: async (name: string) => void values.delete(name),
+  };
+}
+
+export function authClient(url: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { storage: memoryStorage(), autoRefreshToken: false, persistSession: true, detectSessionInUrl: false },
+    // Node 20 has no WebSocket; realtime is never used here.
+    realtime: {
+      transport: class {
+        constructor() {
+          throw new Error('realtime is not used in these tests');
+        }
+      } as never,
+    },
+  });
+}
+
+export type Salon = {
+  email: string;
+  password: string;
+  client: SupabaseClient;
+  token(): Promise<string>;
+  call(action: string, fields?: Record<string, unknown>): Promise<Answer>;
+  /** Starts an attention; with `consent` all four consent kinds are accepted. */
+  attention(options?: { consent?: boolean; client?: string }): Promise<string>;
+};
+
+export type Kit = {
+  url: string;
+  backend: RunningBackend;
+  salon(name?: string): Promise<Salon>;
+  control(path: string, body?: Record<string, unknown>): Promise<Answer>;
+  post(body: unknown, headers?: Record<string, string>): Promise<Answer>;
+  close(): Promise<void>;
+};
+
+export async function readAnswer(response: Response): Promise<Answer> {
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = text ? JSON.parse(text) : null;
+  } catch {
+    // not JSON: the raw text is what the test looks at
+  }
+  return { status: response.status, body };
+}
+
+export async function startKit(database: TestDatabase, options: { simulationDelayMs?: number } = {}): Promise<Kit> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velka-backend-test-'));
+  const postgres = database.url ? await freshPostgres(database.url) : undefined;
+  const backend = await startBackend({
+    port: 0,
+    dataDir,
+    databaseUrl: postgres?.url,
+    jwtSecret,
+    testControls: true,
+    simulationDelayMs: options.simulationDelayMs ?? 200,
+  });
+  const url = backend.url;
+
+  async function post(body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+    const response = await fetch(`${url}/functions/v1/velka`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', apikey: key, ...headers },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return readAnswer(response);
+  }
+
+  async function salon(name = 'Salón de prueba'): Promise<Salon> {
+    const email = `salon-${randomUUID()}@example.com`;
+    const password = `clave-${randomBytes(8).toString('hex')}`;
+    await backend.addAccount(email, password, name);
+    const client = authClient(url);
+    const { error } = await client.auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    const token = async () => (await client.auth.getSession()).data.session?.access_token ?? '';
+    const call = async (action: string, fields: Record<string, unknown> = {}) =>
+      post({ action, ...fields }, { Authorization: `Bearer ${await token()}` });
+    return {
+      email,
+      password,
+      client,
+      token,
+      call,
+      async attention(options = {}) {
+        const started = await call('start', { stylist_language: 'es', client_language: options.client ?? 'en', mode: 'interpreter' });
+        if (started.status !== 200) throw new Error(`start failed: ${JSON.stringify(started.body)}`);
+        const id = started.body.id as string;
+        if (options.consent) {
+          for (const scope of ['conversation', 'analysis', 'simulation', 'sheet']) {
+            const accepted = await call('accept_consent', { attention_id: id, request_id: randomUUID(), scope, accepted: true, language: options.client ?? 'en' });
+            if (accepted.status !== 200) throw new Error(`consent failed: ${JSON.stringify(accepted.body)}`);
+          }
+        }
+        return id;
+      },
+    };
+  }
+
+  return {
+    url,
+    backend,
+    salon,
+    post,
+    async control(path, body = {}) {
+      const response = await fetch(`${url}/test/v1/${path}`, {
+        method: path.startsWith('attentions/') || path === 'stats' ? 'GET' : 'POST',
+        ...(path.startsWith('attentions/') || path === 'stats' ? {} : { body: JSON.stringify(body) }),
+      });
+      return readAnswer(response);
+    },
+    async close() {
+      await backend.close();
+      await postgres?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A small JPEG portrait as a data URL, different per seed. */
+export async function photo(seed = 'client'): Promise<string> {
+  const jpeg = await sharp(Buffer.from(portraitSvg({ seed, tags: ['medio', 'ondulado', 'castaño'] })))
+    .resize({ width: 240 })
+    .jpeg()
+    .toBuffer();
+  return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+}
+
+/** A nearly uniform grey JPEG: nothing to analyse. */
+export async function blankPhoto(): Promise<string> {
+  const jpeg = await sharp({ create: { width: 200, height: 200, channels: 3, background: '#7a7a7a' } }).jpeg().toBuffer();
+  return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+}
+
+/** Recorded audio as the app sends it; the offline transcriber only looks at its size. */
+export function audio(bytes = 6000) {
+  return { audio: randomBytes(bytes).toString('base64'), mime: 'audio/mp4' };
+}
