@@ -1,6 +1,6 @@
 // Shared set-up of the backend integration tests: a stand-in on a free port, per database.
-import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,6 +9,7 @@ import { Client } from 'pg';
 import sharp from 'sharp';
 
 import { portraitSvg } from './artwork';
+import { openDatabase } from './db';
 import { startBackend, type RunningBackend } from './server';
 import { defaultPublishableKey } from './settings';
 
@@ -41,10 +42,39 @@ async function freshPostgres(url: string): Promise<{ url: string; drop(): Promis
   };
 }
 
+/**
+ * A fresh embedded database costs seconds to initialise; tests copy one migrated template
+ * instead, kept in the temp directory per migration set.
+ */
+async function pgliteTemplate(): Promise<string> {
+  const migrations = join(__dirname, 'migrations');
+  const hash = createHash('sha256');
+  hash.update(readFileSync(join(__dirname, '..', 'node_modules', '@electric-sql', 'pglite', 'package.json')));
+  for (const name of readdirSync(migrations).sort()) hash.update(name).update(readFileSync(join(migrations, name)));
+  const template = join(tmpdir(), `velka-pglite-template-${hash.digest('hex').slice(0, 16)}`);
+  if (existsSync(template)) return template;
+  const building = mkdtempSync(`${template}-building-`);
+  await (await openDatabase({ dataDir: building })).close();
+  try {
+    renameSync(building, template);
+  } catch {
+    rmSync(building, { recursive: true, force: true }); // another run finished its template first
+  }
+  return template;
+}
+
+/** A data directory for a test backend, its embedded database already migrated. */
+export async function testDataDir(): Promise<string> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velka-backend-test-'));
+  cpSync(join(await pgliteTemplate(), 'pglite'), join(dataDir, 'pglite'), { recursive: true });
+  return dataDir;
+}
+
 export const key = defaultPublishableKey;
 export const jwtSecret = 'test-secret-for-the-integration-tests-only-0123456789';
 
-export type Answer = { status: number; body: any }; // eslint-disable-line @typescript-eslint/no-explicit-any -- test answers are inspected freely
+// Test answers are inspected freely.
+export type Answer = { status: number; body: any };
 
 function memoryStorage() {
   const values = new Map<string, string>();
@@ -100,7 +130,7 @@ export async function readAnswer(response: Response): Promise<Answer> {
 }
 
 export async function startKit(database: TestDatabase, options: { simulationDelayMs?: number } = {}): Promise<Kit> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velka-backend-test-'));
+  const dataDir = await testDataDir();
   const postgres = database.url ? await freshPostgres(database.url) : undefined;
   const backend = await startBackend({
     port: 0,

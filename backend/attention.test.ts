@@ -1,0 +1,235 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+
+import { consentMissing } from './actions/consent';
+import { audio, photo, startKit, testDatabases, type Kit, type Salon } from './testkit';
+
+const twoHours = 2 * 60 * 60 * 1000;
+
+for (const database of testDatabases()) {
+  describe(`attentions (${database.name})`, () => {
+    let kit: Kit;
+    before(async () => {
+      kit = await startKit(database, { simulationDelayMs: 50 });
+    });
+    after(() => kit?.close());
+
+    test('a conversation: transcripts, translated turns, summaries and recommendations, restored later', async () => {
+      const salon = await kit.salon();
+      const id = await salon.attention({ consent: true, client: 'en' });
+      const said = await salon.call('transcribe', { attention_id: id, ...audio(), language: 'auto', speaker: 'stylist' });
+      assert.equal(said.status, 200);
+      assert.equal(said.body.text, 'Hola, bienvenida. ¿Qué te gustaría hacerte hoy?');
+      assert.ok(['es', 'spanish'].includes(said.body.language));
+      const stylistTurn = await salon.call('chat', { attention_id: id, text: said.body.text, speaker: 'stylist', source_language: 'es' });
+      assert.equal(stylistTurn.status, 200);
+      assert.equal(stylistTurn.body.turn.translation, 'Hi, welcome. What would you like to have done today?');
+      assert.equal(stylistTurn.body.turn.detected_language, undefined);
+
+      const heard = await salon.call('transcribe', { attention_id: id, ...audio(), language: 'auto', speaker: 'client' });
+      assert.equal(heard.body.text, "Hi! I'd like a shorter cut, maybe a bob.");
+      const clientTurn = await salon.call('chat', { attention_id: id, text: heard.body.text, speaker: 'client', source_language: 'en' });
+      const { turn, summary, client_summary: clientSummary, recommendations } = clientTurn.body;
+      assert.equal(turn.translation, '¡Hola! Me gustaría un corte más corto, quizá un bob.');
+      assert.equal(turn.detected_language, 'en');
+      assert.match(summary, /bob/);
+      assert.match(clientSummary, /bob/);
+      assert.ok(recommendations.length > 0);
+      const looks = (await salon.call('catalog')).body.looks as { id: string; tags: string[] }[];
+      for (const entry of recommendations) {
+        assert.ok(looks.find((look) => look.id === entry.id)?.tags.includes('bob'), `${entry.id} should be a bob`);
+        assert.equal(typeof entry.reason, 'string');
+      }
+      // The next line of each script follows; a made-up sentence is only marked with the target language.
+      const next = await salon.call('transcribe', { attention_id: id, ...audio(), language: 'auto', speaker: 'client' });
+      assert.equal(next.body.text, 'Yes, a bob just below the jaw, with soft waves.');
+      const free = await salon.call('chat', { attention_id: id, text: 'Algo que no está en el guion', speaker: 'stylist' });
+      assert.equal(free.body.turn.translation, '[en] Algo que no está en el guion');
+
+      const restored = await salon.call('restore', { attention_id: id });
+      assert.deepEqual(
+        restored.body.turns.map((entry: { original: string }) => entry.original),
+        [said.body.text, heard.body.text, 'Algo que no está en el guion'],
+      );
+      assert.deepEqual([...restored.body.consents].sort(), ['analysis', 'conversation', 'sheet', 'simulation']);
+      const boot = await salon.call('bootstrap');
+      assert.equal(boot.body.attention.id, id);
+      assert.deepEqual(boot.body.attention.preferences.recommendations, recommendations);
+      assert.match(boot.body.attention.preferences.visual_description, /bob/);
+      assert.equal(boot.body.attention.summary, free.body.summary);
+    });
+
+    test('very short audio gives an empty transcript, and the attention record has its two hours', async () => {
+      const salon = await kit.salon();
+      const started = await salon.call('start', { stylist_language: 'es', client_language: 'auto', mode: 'interpreter' });
+      assert.equal(started.status, 200);
+      assert.equal(Date.parse(started.body.expires_at) - Date.parse(started.body.started_at), twoHours);
+      const answer = await salon.call('transcribe', { attention_id: started.body.id, ...audio(200), language: 'auto', speaker: 'stylist' });
+      assert.equal(answer.status, 200);
+      assert.equal(answer.body.text, '');
+    });
+
+    test('start ends the salon’s older open attention', async () => {
+      const salon = await kit.salon();
+      const first = await salon.attention();
+      const second = await salon.attention();
+      const old = await salon.call('restore', { attention_id: first });
+      assert.equal(old.status, 410);
+      assert.equal(typeof old.body.error, 'string');
+      assert.equal((await salon.call('bootstrap')).body.attention.id, second);
+    });
+
+    test('consent is enforced on the server', async () => {
+      const salon = await kit.salon();
+      const id = await salon.attention();
+      const picture = await photo();
+      const content = { title: 't', wishes: 'w', technique: 't', cautions: 'c', agreed: 'a', client_confirmation: 'c' };
+      const needingConsent: [string, Record<string, unknown>][] = [
+        ['transcribe', { ...audio(), language: 'auto', speaker: 'client' }],
+        ['chat', { text: 'Hello', speaker: 'client' }],
+        ['analysis', { photo: picture }],
+        ['simulate', { photo: picture, description: '', request_id: randomUUID() }],
+        ['sheet', {}],
+        ['save_sheet', { content, confirmed: true }],
+      ];
+      for (const [action, fields] of needingConsent) {
+        const answer = await salon.call(action, { attention_id: id, request_id: randomUUID(), ...fields });
+        assert.deepEqual(answer.body, { error: consentMissing, status: 403 }, action);
+      }
+      // The stylist may speak before the client has consented.
+      const stylist = await salon.call('transcribe', { attention_id: id, ...audio(), language: 'auto', speaker: 'stylist' });
+      assert.equal(stylist.status, 200);
+      assert.equal((await salon.call('history')).body.length, 0);
+    });
+
+    test('more than 20 transcriptions a minute for one attention get 429', async () => {
+      const salon = await kit.salon();
+      const busy = await salon.attention();
+      const take = () => salon.call('transcribe', { attention_id: busy, ...audio(100), language: 'auto', speaker: 'stylist' });
+      for (let count = 0; count < 20; count += 1) assert.equal((await take()).status, 200);
+      const refused = await take();
+      assert.equal(refused.status, 429);
+      assert.equal(refused.body.status, 429);
+      assert.match(refused.body.error, /\.$/);
+      await kit.control('clock', { offset_ms: 61 * 1000 });
+      assert.equal((await take()).status, 200);
+      await kit.control('reset');
+    });
+
+    test('end deletes the attention’s messages and results but keeps its consent records', async () => {
+      const salon = await kit.salon();
+      const id = await salon.attention({ consent: true, client: 'fr' });
+      await salon.call('chat', { attention_id: id, text: 'Hola, bienvenida. ¿Qué te gustaría hacerte hoy?', speaker: 'stylist' });
+      await salon.call('analysis', { attention_id: id, photo: await photo() });
+      const simulated = await salon.call('simulate', { attention_id: id, photo: await photo(), description: '', request_id: randomUUID() });
+      assert.equal(simulated.status, 200);
+      const before = (await kit.control(`attentions/${id}`)).body;
+      assert.equal(before.turns, 1);
+      assert.equal(before.simulations, 1);
+
+      assert.equal((await salon.call('end', { attention_id: id })).status, 200);
+      const kept = (await kit.control(`attentions/${id}`)).body;
+      assert.equal(kept.turns, 0);
+      assert.equal(kept.simulations, 0);
+      assert.equal(kept.analysis, null);
+      assert.equal(kept.preferences, null);
+      assert.equal(kept.summary, '');
+      assert.ok(kept.ended_at);
+      assert.deepEqual(
+        kept.consents.map((consent: { scope: string; language: string }) => [consent.scope, consent.language]).sort(),
+        [['analysis', 'fr'], ['conversation', 'fr'], ['sheet', 'fr'], ['simulation', 'fr']],
+      );
+      const after = await salon.call('chat', { attention_id: id, text: 'Hola', speaker: 'stylist' });
+      assert.equal(after.status, 410);
+      // Ending again succeeds, so the app can always finish an attention the server already closed.
+      assert.equal((await salon.call('end', { attention_id: id })).status, 200);
+      assert.equal((await salon.call('bootstrap')).body.attention, undefined);
+    });
+
+    test('an attention expires two hours after it began, at the next request or by the sweep', async () => {
+      const salon = await kit.salon();
+      const asked = await salon.attention({ consent: true });
+      const swept = (await kit.salon()).attention({ consent: true });
+      const sweptId = await swept;
+      await salon.call('chat', { attention_id: asked, text: 'Hola', speaker: 'stylist' });
+      // Just before the limit it still works.
+      await kit.control('clock', { offset_ms: twoHours - 60 * 1000 });
+      assert.equal((await salon.call('chat', { attention_id: asked, text: 'Hola', speaker: 'stylist' })).status, 200);
+      await kit.control('clock', { offset_ms: 61 * 1000 });
+      const late = await salon.call('chat', { attention_id: asked, text: 'Hola', speaker: 'stylist' });
+      assert.equal(late.status, 410);
+      assert.match(late.body.error, /dos horas/);
+      for (const id of [asked, sweptId]) {
+        const row = (await kit.control(`attentions/${id}`)).body;
+        assert.equal(row.end_reason, 'expired');
+        assert.equal(row.turns, 0);
+      }
+      assert.equal((await salon.call('bootstrap')).body.attention, undefined);
+      assert.equal((await salon.call('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' })).status, 200);
+      await kit.control('reset');
+    });
+
+    test('settings change the attention’s languages', async () => {
+      const salon = await kit.salon();
+      const id = await salon.attention();
+      const changed = await salon.call('settings', { attention_id: id, request_id: randomUUID(), client_language: 'pt-BR' });
+      assert.equal(changed.status, 200);
+      assert.equal(changed.body.client_language, 'pt-BR');
+      assert.equal(changed.body.stylist_language, 'es');
+    });
+
+    describe('isolation between salons', () => {
+      let a: Salon;
+      let b: Salon;
+      const ids: Record<string, string> = {};
+      before(async () => {
+        a = await kit.salon('Salón A');
+        b = await kit.salon('Salón B');
+        ids.attention = await a.attention({ consent: true });
+        ids.request = randomUUID();
+        await a.call('simulate', { attention_id: ids.attention, photo: await photo(), description: '', request_id: ids.request });
+        const content = (await a.call('sheet', { attention_id: ids.attention })).body;
+        await a.call('save_sheet', { attention_id: ids.attention, content, confirmed: true });
+        ids.sheet = (await a.call('history')).body[0].id;
+        await b.attention({ consent: true });
+      });
+
+      test('every action of salon B with salon A’s ids is refused as not found', async () => {
+        const picture = await photo();
+        const cases: [string, () => Record<string, unknown>][] = [
+          ['restore', () => ({ attention_id: ids.attention })],
+          ['end', () => ({ attention_id: ids.attention })],
+          ['settings', () => ({ attention_id: ids.attention, client_language: 'fr' })],
+          ['accept_consent', () => ({ attention_id: ids.attention, scope: 'sheet', accepted: true, language: 'en' })],
+          ['transcribe', () => ({ attention_id: ids.attention, ...audio(), language: 'auto', speaker: 'stylist' })],
+          ['chat', () => ({ attention_id: ids.attention, text: 'Hola', speaker: 'stylist' })],
+          ['speech', () => ({ attention_id: ids.attention, text: 'Hola' })],
+          ['analysis', () => ({ attention_id: ids.attention, photo: picture })],
+          ['manual_analysis', () => ({ attention_id: ids.attention, analysis: { face_shape: 'ovalado', confidence: 0, explanation: '', hair: { texture: 'liso', length: 'corto', color: 'negro', volume: 'bajo' }, observations: [], corrected: true } })],
+          ['simulate', () => ({ attention_id: ids.attention, photo: picture, description: '', request_id: randomUUID() })],
+          ['request_status', () => ({ attention_id: ids.attention, request_id: ids.request })],
+          ['sheet', () => ({ attention_id: ids.attention })],
+          ['save_sheet', () => ({ attention_id: ids.attention, content: { title: 'x', wishes: 'x', technique: 'x', cautions: 'x', agreed: 'x', client_confirmation: 'x' }, confirmed: true })],
+          ['delete_sheet', () => ({ sheet_id: ids.sheet })],
+        ];
+        for (const [action, fields] of cases) {
+          const answer = await b.call(action, { request_id: randomUUID(), ...fields() });
+          assert.equal(answer.status, 404, `${action}: ${JSON.stringify(answer.body)}`);
+          assert.equal(answer.body.status, 404);
+        }
+        // B's own attention with A's simulation request id: not found either.
+        const own = (await b.call('bootstrap')).body.attention.id;
+        assert.equal((await b.call('request_status', { attention_id: own, request_id: ids.request })).status, 404);
+        const sameId = await b.call('simulate', { attention_id: own, photo: picture, description: '', request_id: ids.request });
+        assert.equal(sameId.status, 200, 'B’s request ids are its own');
+        assert.deepEqual((await b.call('history')).body, []);
+
+        // A's records are untouched.
+        assert.equal((await a.call('history')).body.length, 1);
+        assert.equal((await a.call('request_status', { attention_id: ids.attention, request_id: ids.request })).body.status, 'complete');
+        assert.equal((await a.call('restore', { attention_id: ids.attention })).status, 200);
+      });
+    });
+  });
+}

@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+
+import sharp from 'sharp';
+
+import { normalizeAssessment } from '../domain/assessment';
+import { blankPhoto, key, photo, startKit, testDatabases, type Kit, type Salon } from './testkit';
+
+const day = 24 * 60 * 60 * 1000;
+
+async function decoded(dataUrl: string) {
+  const match = /^data:image\/jpeg;base64,(.+)$/.exec(dataUrl);
+  assert.ok(match, 'a JPEG data URL');
+  return sharp(Buffer.from(match[1], 'base64')).metadata();
+}
+
+for (const database of testDatabases()) {
+  describe(`photo, simulation and sheets (${database.name})`, () => {
+    let kit: Kit;
+    let salon: Salon;
+    let id: string;
+    before(async () => {
+      kit = await startKit(database, { simulationDelayMs: 300 });
+      salon = await kit.salon();
+      id = await salon.attention({ consent: true, client: 'en' });
+    });
+    after(() => kit?.close());
+
+    test('analysis follows the pixels: the same photo gives the same answer, a blank one asks for a retake', async () => {
+      const picture = await photo('ana');
+      const first = await salon.call('analysis', { attention_id: id, photo: picture });
+      const second = await salon.call('analysis', { attention_id: id, photo: picture });
+      assert.equal(first.status, 200);
+      assert.deepEqual(first.body, second.body);
+      assert.notEqual(normalizeAssessment(first.body).status, 'retake');
+      const blank = await salon.call('analysis', { attention_id: id, photo: await blankPhoto() });
+      assert.equal(normalizeAssessment(blank.body).status, 'retake');
+    });
+
+    test('a manual analysis is stored as the stylist’s review and comes back with the attention', async () => {
+      const answer = await salon.call('manual_analysis', {
+        attention_id: id,
+        analysis: {
+          face_shape: 'corazón',
+          confidence: 0,
+          explanation: 'Datos revisados por la estilista.',
+          hair: { texture: 'rizado', length: 'medio', color: 'Castaño', volume: 'alto' },
+          observations: [],
+          corrected: true,
+        },
+      });
+      assert.equal(answer.status, 200);
+      assert.equal(answer.body.corrected, true);
+      assert.equal(answer.body.status, 'complete');
+      assert.deepEqual((await salon.call('bootstrap')).body.attention.analysis, answer.body);
+    });
+
+    test('simulate runs once per request id; request_status follows it', async () => {
+      const before = (await kit.control('stats')).body.simulations_generated;
+      const requestId = randomUUID();
+      const fields = { attention_id: id, photo: await photo(), look_id: 'bob-frances', description: 'rubio', request_id: requestId };
+      const first = salon.call('simulate', fields);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.equal((await salon.call('request_status', { attention_id: id, request_id: requestId })).body.status, 'pending');
+      const [one, two] = await Promise.all([first, salon.call('simulate', fields)]);
+      assert.equal(one.status, 200);
+      assert.equal(two.body.image, one.body.image);
+      const third = await salon.call('simulate', fields);
+      assert.equal(third.body.image, one.body.image);
+      assert.equal((await kit.control('stats')).body.simulations_generated, before + 1);
+      assert.equal((await salon.call('request_status', { attention_id: id, request_id: requestId })).body.status, 'complete');
+      assert.ok((await decoded(one.body.image)).width);
+      assert.notEqual(one.body.image, fields.photo);
+
+      const unknown = await salon.call('request_status', { attention_id: id, request_id: randomUUID() });
+      assert.equal(unknown.status, 404);
+      const style = await salon.call('simulate', { attention_id: id, photo: await photo(), suggested_style_id: 'guided-rizado-3', description: '', request_id: randomUUID() });
+      assert.equal(style.status, 200);
+    });
+
+    test('a simulation whose answer was lost is complete when checked and is not generated again', async () => {
+      await kit.control('faults', { action: 'simulate', kind: 'drop', count: 1 });
+      const before = (await kit.control('stats')).body.simulations_generated;
+      const requestId = randomUUID();
+      const fields = { attention_id: id, photo: await photo(), description: '', request_id: requestId };
+      await assert.rejects(salon.call('simulate', fields));
+      assert.equal((await salon.call('request_status', { attention_id: id, request_id: requestId })).body.status, 'complete');
+      const again = await salon.call('simulate', fields);
+      assert.equal(again.status, 200);
+      assert.equal((await kit.control('stats')).body.simulations_generated, before + 1);
+
+      await kit.control('faults', { action: 'simulate', kind: 'fail', count: 1, message: 'El generador no responde.', status: 503 });
+      assert.deepEqual((await salon.call('simulate', { ...fields, request_id: randomUUID() })).body, { error: 'El generador no responde.', status: 503 });
+      await kit.control('reset');
+    });
+
+    test('sheets: prepared, saved, listed newest first, deleted by their salon, kept 90 days', async () => {
+      const content = await salon.call('sheet', { attention_id: id, look_id: 'lob-ondulado' });
+      assert.equal(content.status, 200);
+      for (const field of ['title', 'wishes', 'technique', 'cautions', 'agreed', 'client_confirmation']) {
+        assert.equal(typeof content.body[field], 'string', field);
+        assert.ok(content.body[field].length > 0, field);
+      }
+      assert.match(content.body.title, /Lob ondulado/);
+      assert.match(content.body.client_confirmation, /^We agreed on/);
+
+      const first = await salon.call('save_sheet', { attention_id: id, content: content.body, look_id: 'lob-ondulado', confirmed: true });
+      assert.equal(first.status, 200);
+      await kit.control('clock', { offset_ms: 1000 });
+      const second = await salon.call('save_sheet', { attention_id: id, content: { ...content.body, title: 'Segunda' }, confirmed: true });
+      const listed = (await salon.call('history')).body;
+      assert.deepEqual(listed.map((entry: { id: string }) => entry.id), [second.body.id, first.body.id]);
+      assert.deepEqual(listed[1].content, content.body);
+
+      assert.equal((await salon.call('delete_sheet', { sheet_id: first.body.id })).status, 200);
+      assert.equal((await salon.call('delete_sheet', { sheet_id: first.body.id })).status, 404);
+      assert.deepEqual((await salon.call('history')).body.map((entry: { id: string }) => entry.id), [second.body.id]);
+
+      await kit.control('clock', { offset_ms: 89 * day });
+      assert.equal((await salon.call('history')).body.length, 1);
+      await kit.control('clock', { offset_ms: day });
+      assert.deepEqual((await salon.call('history')).body, []);
+      await kit.control('reset');
+      // The sweep deleted it for good: turning the clock back does not bring it back.
+      assert.deepEqual((await salon.call('history')).body, []);
+    });
+
+    test('web looks come in batches, and a saved one joins the catalogue once', async () => {
+      const first = await salon.call('web_looks', { person: 'Rudo Femmel', more: false });
+      assert.equal(first.body.images.length, 4);
+      assert.equal(first.body.more_available, true);
+      const more = await salon.call('web_looks', { person: 'Rudo Femmel', more: true });
+      assert.equal(more.body.more_available, false);
+      const ids = [...first.body.images, ...more.body.images].map((image: { id: string }) => image.id);
+      assert.equal(new Set(ids).size, 7);
+      assert.deepEqual((await salon.call('web_looks', { person: 'Nadie Conocido', more: false })).body, { images: [], more_available: false });
+
+      const picture = first.body.images[1];
+      for (const address of [picture.image, picture.thumbnail]) {
+        const response = await fetch(address);
+        assert.equal(response.status, 200);
+        assert.equal(response.headers.get('content-type'), 'image/jpeg');
+        assert.equal(response.headers.get('access-control-allow-origin'), '*');
+      }
+      const saved = await salon.call('web_look_save', { image: picture, person: 'Rudo Femmel' });
+      assert.equal(saved.status, 200);
+      assert.equal(saved.body.look.person, 'Rudo Femmel');
+      assert.equal(saved.body.look.image, picture.image);
+      const count = (await salon.call('catalog')).body.looks.length;
+      await salon.call('web_look_save', { image: picture, person: 'Rudo Femmel' });
+      const looks = (await salon.call('catalog')).body.looks;
+      assert.equal(looks.length, count);
+      assert.equal(looks[looks.length - 1].id, saved.body.look.id);
+    });
+
+    test('the seed catalogue has about forty looks across decades, each with its picture', async () => {
+      const looks = (await salon.call('catalog')).body.looks as { id: string; year?: number; person?: string; image: string; tags: string[] }[];
+      const seeded = looks.filter((look) => !look.id.startsWith('web-'));
+      assert.ok(seeded.length >= 38);
+      const decades = new Set(seeded.filter((look) => look.year).map((look) => Math.floor(look.year! / 10)));
+      assert.ok(decades.size >= 5);
+      assert.ok(seeded.some((look) => !look.person));
+      const response = await fetch(seeded[0].image, { headers: { apikey: key } });
+      assert.equal(response.status, 200);
+      assert.ok((await sharp(Buffer.from(await response.arrayBuffer())).metadata()).width);
+    });
+  });
+}
