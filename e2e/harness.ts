@@ -24,7 +24,7 @@ export function chromiumPath(): string {
 
 export function buildWebApp(): void {
   if (existsSync(join(webDir, 'index.html'))) return;
-  const result = spawnSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', webDir], {
+  const result = spawnSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
     cwd: root,
     stdio: 'inherit',
     env: {

@@ -20,7 +20,7 @@ export function installIfMissing() {
 
 /** Builds the web app into `outDir` against the given backend address. */
 export function exportWeb(outDir, backendUrl) {
-  return run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
+  return run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
