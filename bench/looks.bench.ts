@@ -105,6 +105,10 @@ function printReport(report: EngineReport, target: number): boolean {
 }
 
 export default function lookSearchBenchmark(): void {
+  console.log(
+    'searchLooks against fuse.js (keys name, person, description, tags; threshold 0.4; ignoreLocation, so it ' +
+      'matches anywhere like searchLooks), median ms per query. Under Hermes a fuse.js query is timed once.\n',
+  );
   const node = runLookWorkload({ engine: 'Node', clock: () => performance.now(), minBatchMs: 20, rounds: 9, fuseRounds: 3 });
   let met = printReport(node, NODE_TARGET_MS);
 

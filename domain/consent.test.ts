@@ -59,7 +59,8 @@ describe('consent records', () => {
     const at = (needle: string, from = 0) => text.indexOf(needle, from);
     const velka = at('Velka');
     const services = ['Groq', 'Fish Audio', 'OpenRouter', 'OpenAI'].map((name) => at(name));
-    const hours = at('2', services[3]);
+    // Arabic writes two hours as a dual noun rather than with the digit.
+    const hours = at(code === 'ar' ? 'ساعتين' : '2', services[3]);
     const days = at('90', hours);
     const storage = at('Supabase', services[3]);
     expect(velka).toBeGreaterThanOrEqual(0);

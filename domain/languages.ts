@@ -65,6 +65,7 @@ export const detectedLanguageCodes: Readonly<Record<string, string>> = {
 
 /** The code of a language as the transcriber reported it; unknown names pass through unchanged. */
 export function reportedLanguageCode(reported: string): string {
+  if (typeof reported !== 'string') return '';
   const key = reported.toLowerCase();
   return Object.prototype.hasOwnProperty.call(detectedLanguageCodes, key) ? detectedLanguageCodes[key] : reported;
 }

@@ -237,3 +237,19 @@ describe('fitScore', () => {
 test('the look module offers the one list of face shapes', () => {
   expect(faceShapes).toBe(assessmentFaceShapes);
 });
+
+test('fitScore tolerates a look without lists', () => {
+  const bare = { id: 'bare', active: true } as unknown as Look;
+  expect(fitScore(bare, null)).toBe(0);
+  expect(
+    fitScore(bare, {
+      face_shape: 'ovalado',
+      confidence: 1,
+      status: 'complete',
+      explanation: '',
+      client_explanation: '',
+      hair: { texture: 'liso', length: 'corto', volume: 'medio', color: 'negro' },
+      observations: [],
+    }),
+  ).toBe(0);
+});

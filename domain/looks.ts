@@ -293,9 +293,11 @@ function bitCount(value: number): number {
   return (Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24) & 0xff;
 }
 
+// Catalogue entries are treated as fixed: the controller replaces the whole array when the
+// catalogue changes, which builds a new index.
 function indexFor(looks: readonly Look[]): LookIndex {
   let index = indexes.get(looks);
-  // The length check catches a catalogue array that was changed in place.
+  // The length check also catches an array that grew or shrank in place.
   if (!index || index.count !== looks.length) {
     index = buildIndex(looks);
     indexes.set(looks, index);
@@ -488,9 +490,11 @@ export function searchLooks(looks: readonly Look[], query: string, category: str
 export function fitScore(look: Look, assessment: Assessment | null | undefined): number {
   if (!look.active) return -Infinity;
   if (!assessment) return 0;
+  const shapes = Array.isArray(look.face_shapes) ? look.face_shapes : [];
+  const tags = Array.isArray(look.tags) ? look.tags : [];
   let score = 0;
-  if (look.face_shapes.includes(assessment.face_shape)) score += 25;
-  if (look.tags.includes(assessment.hair.texture)) score += 18;
-  if (look.tags.includes(assessment.hair.length)) score += 5;
+  if (shapes.includes(assessment.face_shape)) score += 25;
+  if (tags.includes(assessment.hair.texture)) score += 18;
+  if (tags.includes(assessment.hair.length)) score += 5;
   return score;
 }
