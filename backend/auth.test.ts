@@ -47,6 +47,7 @@ for (const database of testDatabases()) {
       for (const credentials of [
         { email: salon.email, password: 'not the password' },
         { email: 'nobody@example.com', password: salon.password },
+        { email: 'nul\u0000@example.com', password: salon.password },
       ]) {
         const { error } = await authClient(kit.url).auth.signInWithPassword(credentials);
         assert.match(error!.message, /Invalid login/);

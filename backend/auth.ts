@@ -193,6 +193,7 @@ export function createAuth(deps: { db: Database; clock: Clock; jwtSecret: string
     if (typeof body.email !== 'string' || !body.email.trim()) refuse(400, 'validation_failed', 'missing email or phone');
     if (typeof body.password !== 'string' || !body.password) refuse(400, 'validation_failed', 'missing password');
     const email = normalizeEmail(body.email);
+    if (email.includes('\u0000') || email.length > 320) refuse(400, 'invalid_credentials', 'Invalid login credentials');
     if (throttle.blocked(email)) {
       refuse(429, 'over_request_rate_limit', 'Too many failed sign-in attempts. Try again in a few minutes.');
     }

@@ -19,6 +19,14 @@ const maxDrainBytes = 64 * 1024 * 1024;
 
 export const tooLargeMessage = 'La solicitud es demasiado grande. Usa una foto más liviana e inténtalo de nuevo.';
 
+/** The client went away before its body arrived: there is nobody to answer. */
+export class ClientGone extends Error {
+  constructor() {
+    super('the client closed the connection');
+    this.name = 'ClientGone';
+  }
+}
+
 export class BodyTooLarge extends Error {
   constructor() {
     super(tooLargeMessage);
@@ -40,6 +48,7 @@ export function readBody(request: IncomingMessage, limit = maxBodyBytes): Promis
     const chunks: Buffer[] = [];
     let size = 0;
     let tooLarge = false;
+    let ended = false;
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > maxDrainBytes) {
@@ -49,10 +58,14 @@ export function readBody(request: IncomingMessage, limit = maxBodyBytes): Promis
       if (size > limit) tooLarge = true;
       if (!tooLarge) chunks.push(chunk);
     });
-    request.on('end', () => (tooLarge ? reject(new BodyTooLarge()) : resolve(Buffer.concat(chunks))));
-    request.on('error', reject);
+    request.on('end', () => {
+      ended = true;
+      if (tooLarge) reject(new BodyTooLarge());
+      else resolve(Buffer.concat(chunks));
+    });
+    request.on('error', () => reject(new ClientGone()));
     request.on('close', () => {
-      if (size > maxDrainBytes) reject(new BodyTooLarge());
+      if (!ended) reject(new ClientGone());
     });
   });
 }

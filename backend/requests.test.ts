@@ -42,6 +42,8 @@ for (const database of testDatabases()) {
         ['restore with an id that is not text', { action: 'restore', attention_id: { id } }, 400],
         ['chat without text', { action: 'chat', ...a({ speaker: 'stylist' }) }, 400],
         ['chat with text as a number', { action: 'chat', ...a({ text: 12, speaker: 'stylist' }) }, 400],
+        ['chat with a NUL character', { action: 'chat', ...a({ text: 'Hola\u0000', speaker: 'stylist' }) }, 400],
+        ['save_sheet with a NUL character', { action: 'save_sheet', ...a({ content: { ...sheet, title: '\u0000' }, confirmed: true }) }, 400],
         ['chat with an unknown speaker', { action: 'chat', ...a({ text: 'Hola', speaker: 'robot' }) }, 400],
         ['transcribe with audio that is not Base64', { action: 'transcribe', ...a({ audio: 'no es base64!', mime: 'audio/mp4', language: 'auto', speaker: 'stylist' }) }, 400],
         ['transcribe with an unknown media type', { action: 'transcribe', ...a({ ...audio(), mime: 'video/mp4', language: 'auto', speaker: 'stylist' }) }, 400],

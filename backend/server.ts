@@ -9,7 +9,7 @@ import { createClock } from './clock';
 import { Faults, RateLimiter, type Backend } from './context';
 import { openDatabase } from './db';
 import { createFunctions } from './functions';
-import { BodyTooLarge, corsHeaders, HttpError, publicOrigin, sendRefusal, tooLargeMessage } from './http';
+import { BodyTooLarge, ClientGone, corsHeaders, HttpError, publicOrigin, sendJson, sendRefusal, tooLargeMessage } from './http';
 import { createMedia } from './media';
 import { offlineProviders } from './providers';
 import { resolveSettings, type BackendOptions } from './settings';
@@ -80,7 +80,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const server = createServer({ maxHeaderSize: 64 * 1024 }, (request, response) => {
     route(request, response).catch((error: unknown) => {
       if (error instanceof HttpError) sendRefusal(response, error.status, error.message);
-      else if (error instanceof BodyTooLarge) sendRefusal(response, 413, tooLargeMessage);
+      else if (error instanceof BodyTooLarge) {
+        sendJson(response, 413, { error: tooLargeMessage, status: 413 }, { Connection: 'close' });
+      }
+      else if (error instanceof ClientGone) response.destroy();
       else {
         // Unexpected: logged here, never sent to the client.
         console.error(`request failed: ${request.method} ${request.url?.split('?')[0]}: ${(error as Error)?.stack ?? error}`);

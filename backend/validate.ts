@@ -12,7 +12,8 @@ const present = (value: unknown) => value !== undefined && value !== null;
 export function requireString(body: Body, name: string, max: number, options: { allowEmpty?: boolean } = {}): string {
   const value = body[name];
   if (!present(value)) throw missing(name);
-  if (typeof value !== 'string') throw invalid(name);
+  // The database cannot store NUL characters; no real text holds them.
+  if (typeof value !== 'string' || value.includes('\u0000')) throw invalid(name);
   if (!options.allowEmpty && !value.trim()) throw missing(name);
   if (value.length > max) throw tooLong(name);
   return value;

@@ -82,7 +82,9 @@ function reviewedAnalysis(input: Body) {
     throw invalidAnalysis('confianza');
   }
   const explanation = input.explanation ?? '';
-  if (typeof explanation !== 'string' || explanation.length > 4000) throw invalidAnalysis('explicación');
+  if (typeof explanation !== 'string' || explanation.length > 4000 || explanation.includes('\u0000')) {
+    throw invalidAnalysis('explicación');
+  }
   const hair = input.hair;
   if (typeof hair !== 'object' || hair === null || Array.isArray(hair)) throw invalidAnalysis('cabello');
   const fields = hair as Body;
@@ -90,12 +92,14 @@ function reviewedAnalysis(input: Body) {
     if (!(values as readonly unknown[]).includes(fields[key])) throw invalidAnalysis(`cabello (${key})`);
   }
   const color = fields.color;
-  if (typeof color !== 'string' || !color.trim() || color.length > 100) throw invalidAnalysis('color del cabello');
+  if (typeof color !== 'string' || !color.trim() || color.length > 100 || color.includes('\u0000')) {
+    throw invalidAnalysis('color del cabello');
+  }
   const observations = input.observations ?? [];
   if (
     !Array.isArray(observations) ||
     observations.length > 6 ||
-    observations.some((entry) => typeof entry !== 'string' || entry.length > 600)
+    observations.some((entry) => typeof entry !== 'string' || entry.length > 600 || entry.includes('\u0000'))
   ) {
     throw invalidAnalysis('observaciones');
   }

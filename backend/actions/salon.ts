@@ -90,6 +90,9 @@ export async function webLookSave(ctx: ActionContext) {
     throw new HttpError(400, 'El campo «year» no es válido.');
   }
   const known = ctx.backend.providers.webImages.photo(imageId);
+  // Our own pictures are kept as paths, so the look works under any address of this server.
+  const own = new URL(picture);
+  const stored = own.origin === ctx.origin && own.pathname.startsWith('/media/web/') ? own.pathname : picture;
   const id = imageId.startsWith('web-') ? imageId : `web-${imageId}`;
   const row = await saveLook(
     ctx.backend.db,
@@ -104,7 +107,7 @@ export async function webLookSave(ctx: ActionContext) {
       category: 'Celebridades',
       active: true,
       face_shapes: [],
-      image: picture,
+      image: stored,
       author: author || null,
       license: license || null,
       source: source || null,
