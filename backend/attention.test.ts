@@ -78,6 +78,15 @@ for (const database of testDatabases()) {
       assert.equal(old.status, 410);
       assert.equal(typeof old.body.error, 'string');
       assert.equal((await salon.call('bootstrap')).body.attention.id, second);
+
+      const together = await Promise.all(
+        [1, 2, 3, 4].map(() => salon.call('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' })),
+      );
+      const open = [];
+      for (const answer of together) {
+        if (!(await kit.control(`attentions/${answer.body.id}`)).body.ended_at) open.push(answer.body.id);
+      }
+      assert.equal(open.length, 1, 'starts at the same time leave one open attention');
     });
 
     test('consent is enforced on the server', async () => {

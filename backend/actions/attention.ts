@@ -35,7 +35,8 @@ export async function start(ctx: ActionContext) {
   const now = clock.now();
   const id = randomUUID();
   const row = await db.transaction(async (sql) => {
-    // One open attention per salon: an older one ends first.
+    // One open attention per salon: an older one ends first, and two starts at once queue up.
+    await sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [ctx.account.id]);
     const open = await sql.query<{ id: string }>('SELECT id FROM attentions WHERE account_id = $1 AND ended_at IS NULL', [
       ctx.account.id,
     ]);
