@@ -52,6 +52,9 @@ test('a wrong password is refused with the sign-in message', async () => {
 test('the salon signs in, and a reload restores the session and the open attention', async () => {
   await signIn(password);
   await page.getByText('Salón Luz').waitFor();
+  const catalogue = (await act('catalog')).looks.length;
+  assert.ok(catalogue > 0);
+  await page.getByText(`${catalogue} looks`).waitFor();
   const started = await act('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' });
   assert.ok(started.id);
   await page.reload();

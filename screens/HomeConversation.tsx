@@ -36,6 +36,16 @@ export function HomeConversation({ salon, onOpen }: HomeConversationProps) {
             <Text style={s.text}>{salon.staffBrief}</Text>
           </View>
         ) : null}
+        <View style={s.card}>
+          <Text style={s.label}>Catálogo del salón</Text>
+          <Text style={s.text}>{`${salon.looks.length} looks`}</Text>
+          <Text style={s.muted} numberOfLines={2}>
+            {salon.looks
+              .slice(0, 6)
+              .map((look) => look.name)
+              .join(' · ')}
+          </Text>
+        </View>
         <View style={[s.row, { flexWrap: 'wrap' }]}>
           <Button label="Traducción" icon="translate" secondary onPress={() => onOpen('translation')} />
           <Button label="Finalizar atención" icon="finish" secondary onPress={() => onOpen('finish')} />
