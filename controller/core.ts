@@ -1,7 +1,7 @@
 import type { ActionName, ActionRequest, ActionResponse, AttentionRecord, ConsentKind } from '../service/actions';
 import { abortError, isAbort, messageOf } from '../service/errors';
 import type { SalonDeps } from './deps';
-import { initialFields, staffBrief, type SalonFields } from './fields';
+import { attentionFields, initialFields, staffBrief, type SalonFields } from './fields';
 
 /** Hooks through which each concern of the controller takes part in the shared flows. */
 export type Concern = {
@@ -147,32 +147,7 @@ export function createCore(deps: SalonDeps) {
       core.grantedConsents = new Set();
       core.cancelBusy();
       for (const concern of concerns) concern.clear?.();
-      core.set({
-        welcome: '',
-        previewEnabled: false,
-        previewBusy: false,
-        previewError: '',
-        consent: null,
-        busy: '',
-        attention: null,
-        turns: [],
-        caption: null,
-        summary: '',
-        clientSummary: '',
-        recommendations: [],
-        clientLanguage: 'auto',
-        speaker: 'stylist',
-        voiceError: '',
-        analysis: null,
-        photo: null,
-        simulation: null,
-        selected: null,
-        suggestedStyle: null,
-        sheet: null,
-        sheetSaved: false,
-        simulationRequest: null,
-        simulationStatus: '',
-      });
+      core.set(attentionFields());
     },
 
     teardown(): void {

@@ -108,6 +108,38 @@ export function initialFields(): SalonFields {
   };
 }
 
+/** Every field that belongs to the attention, at its initial value: what `clearLocal` resets. */
+export function attentionFields(): Partial<SalonFields> {
+  const initial = initialFields();
+  const keys = [
+    'welcome',
+    'previewEnabled',
+    'previewBusy',
+    'previewError',
+    'consent',
+    'busy',
+    'attention',
+    'turns',
+    'caption',
+    'summary',
+    'clientSummary',
+    'recommendations',
+    'clientLanguage',
+    'speaker',
+    'voiceError',
+    'analysis',
+    'photo',
+    'simulation',
+    'selected',
+    'suggestedStyle',
+    'sheet',
+    'sheetSaved',
+    'simulationRequest',
+    'simulationStatus',
+  ] as const;
+  return Object.fromEntries(keys.map((key) => [key, initial[key]]));
+}
+
 export function staffBrief(summary: string, recommendations: RecommendationEntry[], looks: Look[]): string {
   const reasons = recommendations.slice(0, 2).map((entry) => {
     const look = looks.find((candidate) => candidate.id === entry.id);
