@@ -70,6 +70,10 @@ describe('commands', () => {
         assert.equal(body.name, salon);
         assert.ok(body.looks.length >= 38);
       }
+      // The embedded database has one process at a time.
+      const meanwhile = tsx('account.ts', ['add', 'otra@example.com', 'una clave bastante larga', 'Otro']);
+      assert.equal(meanwhile.status, 1);
+      assert.match(meanwhile.stderr, /in use by process/);
       // Test controls are never served unless asked for.
       assert.equal((await fetch(`${main.url}/test/v1/reset`, { method: 'POST' })).status, 404);
     } finally {
