@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 
 export type Artwork = {
+  /** Who is drawn: the same seed gives the same face and skin. */
   seed: string;
   tags: readonly string[];
   /** Background variant, so that several pictures of one person differ. */
@@ -60,6 +61,7 @@ function shade(color: string, amount: number): string {
 
 /** The portrait as an SVG document of 360 × 400 (the catalogue's 0.9 frame). */
 export function portraitSvg(art: Artwork): string {
+  const person = hash(art.seed);
   const bytes = hash(`${art.seed}:${art.variant ?? 0}`);
   const tags = new Set(art.tags);
   const color = Object.keys(hairColors).find((name) => tags.has(name));
@@ -67,7 +69,7 @@ export function portraitSvg(art: Artwork): string {
   const length = tags.has('corto') ? 'corto' : tags.has('largo') ? 'largo' : 'medio';
   const texture = ['crespo', 'rizado', 'ondulado'].find((name) => tags.has(name)) ?? 'liso';
   const volume = (tags.has('volumen') ? 1.14 : 1) * (texture === 'crespo' ? 1.2 : texture === 'rizado' ? 1.08 : 1);
-  const skin = skinTones[bytes[0] % skinTones.length];
+  const skin = skinTones[person[0] % skinTones.length];
   const cloth = clothes[bytes[1] % clothes.length];
   const hueA = bytes[2] * 1.4;
   const hueB = (hueA + 40 + bytes[3] / 4) % 360;

@@ -118,8 +118,15 @@ export async function expireDue(db: Database, clock: Clock, accountId?: string) 
   }
 }
 
-/** The periodic sweep: expired attentions end and sheets past their retention are deleted. */
+/** Sign-in sessions that ended this long ago, with their refresh tokens, are forgotten. */
+const endedSessionKeepMs = 30 * 24 * 60 * 60 * 1000;
+
+/**
+ * The periodic sweep: expired attentions end, sheets past their retention are deleted, and so
+ * are long-ended sign-in sessions.
+ */
 export async function sweep(db: Database, clock: Clock) {
   await expireDue(db, clock);
   await db.query('DELETE FROM sheets WHERE created_at <= $1', [iso(clock.now() - sheetRetentionMs)]);
+  await db.query('DELETE FROM auth_sessions WHERE ended_at <= $1', [iso(clock.now() - endedSessionKeepMs)]);
 }

@@ -86,6 +86,7 @@ export function createAuth(deps: { db: Database; clock: Clock; jwtSecret: string
   const { db, clock } = deps;
   const key = new TextEncoder().encode(deps.jwtSecret);
   const throttle = new SignInThrottle(clock);
+  void decoyHash(); // ready before the first unknown e-mail, so that it takes no longer than a known one
 
   function userJson(account: AccountRow, lastSignIn?: string) {
     const created = account.created_at.toISOString();

@@ -28,7 +28,7 @@ export function createMedia(webImages: WebImageProvider) {
     const web = /^\/media\/web\/([a-z0-9-]{1,80})(\.thumb)?\.jpg$/.exec(path);
     if (look) {
       const seed = seedLookById.get(look[1]);
-      if (seed) picture = render(path, { seed: seed.id, tags: seed.tags });
+      if (seed) picture = render(path, { seed: seed.person ?? seed.id, tags: seed.tags, variant: seed.year });
     } else if (web) {
       const photo = webImages.photo(web[1]);
       if (photo) {
