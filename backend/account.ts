@@ -1,5 +1,5 @@
 // `npm run backend:account -- add <email> <password> <salon name>`: a salon account in the same database.
-import { AccountError, addAccount } from './accounts';
+import { AccountError, addAccount, checkAccount } from './accounts';
 import { createClock } from './clock';
 import { openDatabase } from './db';
 import { optionsFromEnv, resolveSettings } from './settings';
@@ -11,6 +11,12 @@ async function main() {
   if (command !== 'add' || !email || !password || name.length === 0) {
     console.error(usage);
     process.exit(2);
+  }
+  try {
+    checkAccount(email, password, name.join(' '));
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
   }
   const settings = resolveSettings(optionsFromEnv(process.env));
   const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });

@@ -18,7 +18,8 @@ export class AccountError extends Error {
   }
 }
 
-export async function addAccount(db: Database, clock: Clock, email: string, password: string, salonName: string) {
+/** The account's e-mail and salon name as stored; fails with the reason they cannot be used. */
+export function checkAccount(email: string, password: string, salonName: string) {
   const address = normalizeEmail(email);
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address)) throw new AccountError(`El correo «${email}» no es válido.`);
   if (password.length < minPasswordLength) {
@@ -26,6 +27,11 @@ export async function addAccount(db: Database, clock: Clock, email: string, pass
   }
   const name = salonName.trim();
   if (!name || name.length > 120) throw new AccountError('El nombre del salón debe tener entre 1 y 120 caracteres.');
+  return { address, name };
+}
+
+export async function addAccount(db: Database, clock: Clock, email: string, password: string, salonName: string) {
+  const { address, name } = checkAccount(email, password, salonName);
   const taken = await db.query('SELECT 1 FROM accounts WHERE email = $1', [address]);
   if (taken.length > 0) throw new AccountError(`Ya existe una cuenta con el correo ${address}.`);
   return db.transaction(async (sql) => {

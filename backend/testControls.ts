@@ -1,4 +1,13 @@
-// Controls for tests only (BACKEND_TEST_CONTROLS=1): move the clock, arm faults, inspect records.
+// Controls for tests only, served when BACKEND_TEST_CONTROLS=1 (never by default):
+//   POST /test/v1/clock   { offset_ms }                      moves the clock forward (adds up), then sweeps
+//   POST /test/v1/faults  { action, kind, count?, ms?, status?, message? }
+//        kind "fail": the next `count` requests of the action are refused with a Spanish message
+//        kind "drop": the work is done, then the connection closes without an answer
+//        kind "delay": the requests wait `ms` before they are handled
+//        action is an action name, or "speech_stream" for the speech stream
+//   POST /test/v1/reset                                       clock, faults and rate limits back to normal
+//   GET  /test/v1/stats                                       { simulations_generated, voice }
+//   GET  /test/v1/attentions/<id>                             what the database keeps of an attention
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { actionNames } from './actions';
