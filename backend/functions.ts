@@ -96,7 +96,18 @@ export function createFunctions(backend: Backend, auth: Auth) {
         abort.abort();
         return;
       }
-      if (!response.write(chunk)) await new Promise((resolve) => response.once('drain', resolve));
+      if (!response.write(chunk)) {
+        // A listener that goes away while the stream waits must not leave it waiting for good.
+        await new Promise<void>((resolve) => {
+          const done = () => {
+            response.off('drain', done);
+            response.off('close', done);
+            resolve();
+          };
+          response.on('drain', done);
+          response.on('close', done);
+        });
+      }
       if (abort.signal.aborted) return;
     }
     response.end();
