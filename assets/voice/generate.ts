@@ -9,34 +9,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { clientGreeting, consentIntro, fixedSpeechLanguages } from '../../domain/languages';
+import { espeakVoices } from '../../backend/providers/espeakVoices';
 
 const root = join(__dirname, '..', '..');
 const assetDir = __dirname;
 const tablePath = join(root, 'voice', 'promptAssets.ts');
 
-/** espeak-ng voice per language base; the female variant gives the persona her voice. */
-const voices: Record<string, string> = {
-  en: 'en-us',
-  pt: 'pt-br',
-  es: 'es',
-  fr: 'fr-fr',
-  it: 'it',
-  de: 'de',
-  // Mandarin read through its pinyin dictionary; the default voice speaks the tone digits aloud.
-  zh: 'cmn-latn-pinyin',
-  ja: 'ja',
-  ko: 'ko',
-  ar: 'ar',
-  ru: 'ru',
-  hi: 'hi',
-  tr: 'tr',
-  nl: 'nl',
-  pl: 'pl',
-  uk: 'uk',
-  sv: 'sv',
-  vi: 'vi',
-  th: 'th',
-};
 const variant = 'f3';
 const wordsPerMinute = '150';
 
@@ -131,7 +109,7 @@ function main(): void {
       if (/^(greeting|consent)-[a-z]+\.mp3$/.test(file)) rmSync(join(assetDir, file));
     }
     for (const base of fixedSpeechLanguages) {
-      const voice = voices[base];
+      const voice = espeakVoices[base];
       for (const kind of ['greeting', 'consent'] as const) {
         const spoken = spokenText(base, kind);
         if (!voice || !installed.has(voice) || spoken === null) {

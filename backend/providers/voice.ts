@@ -3,6 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 
 import { languageBase } from '../../domain/languages';
+import { espeakVoices } from './espeakVoices';
 
 export type VoiceProvider = {
   name: 'espeak-ng' | 'tone';
@@ -40,28 +41,6 @@ export function completeWav(stream: Buffer): Buffer {
   return wav;
 }
 
-const espeakVoices: Record<string, string> = {
-  es: 'es-419',
-  en: 'en-us',
-  pt: 'pt-br',
-  fr: 'fr-fr',
-  it: 'it',
-  de: 'de',
-  zh: 'cmn',
-  ja: 'ja',
-  ko: 'ko',
-  ar: 'ar',
-  ru: 'ru',
-  hi: 'hi',
-  tr: 'tr',
-  nl: 'nl',
-  pl: 'pl',
-  uk: 'uk',
-  sv: 'sv',
-  vi: 'vi',
-  th: 'th',
-};
-
 /** Longest an utterance may sound; longer texts are cut off there. */
 const maxSeconds = 180;
 
@@ -69,7 +48,7 @@ function espeakVoice(): VoiceProvider {
   return {
     name: 'espeak-ng',
     async *synthesize(text, language, signal) {
-      const voice = espeakVoices[languageBase(language)] ?? 'es-419';
+      const voice = espeakVoices[languageBase(language)] ?? espeakVoices.es;
       // The text goes through stdin, never through the argument list.
       const child = spawn('espeak-ng', ['--stdout', '-b', '1', '-s', '165', '-v', voice], {
         stdio: ['pipe', 'pipe', 'ignore'],
