@@ -1,16 +1,10 @@
 // Offline technical sheet: built from the summary, the analysis and the selected look.
 import { languageBase } from '../../domain/languages';
 import { normalizeAssessment, type Assessment } from '../../domain/assessment';
+import type { SheetContent } from '../../service/actions';
 import { spanishLabels, spanishList } from './keywords';
 
-export type SheetContent = {
-  title: string;
-  wishes: string;
-  technique: string;
-  cautions: string;
-  agreed: string;
-  client_confirmation: string;
-};
+export type { SheetContent };
 
 export type SheetInput = {
   summary: string;

@@ -1,17 +1,8 @@
 // Offline web image search: a built-in set of photos of a few fictional well-known people.
+import type { WebImage } from '../../service/actions';
 import { lineKey } from './script';
 
-export type WebImage = {
-  id: string;
-  image: string;
-  thumbnail: string;
-  title: string;
-  author?: string;
-  license?: string;
-  source: string;
-  provider: string;
-  year?: number;
-};
+export type { WebImage };
 
 export type WebPhoto = { id: string; person: string; year?: number; tags: string[]; author?: string; license?: string };
 
