@@ -49,8 +49,19 @@ test('a wrong password is refused with the sign-in message', async () => {
   await page.getByText('El correo o la contraseña no coinciden. Revisa ambos e inténtalo de nuevo.').waitFor();
 });
 
-test('the salon signs in, and a reload restores the session and the open attention', async () => {
+/** Asks the stand-in to hold back the next requests of an action. */
+async function delay(action: string, ms: number) {
+  await fetch(`${app.backend.url}/test/v1/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action, kind: 'delay', count: 1, ms }),
+  });
+}
+
+test('the salon signs in through the loading view, and a reload restores the session and the open attention', async () => {
+  await delay('bootstrap', 1500);
   await signIn(password);
+  await page.getByText('Preparando el salón…').waitFor();
   await page.getByText('Salón Luz').waitFor();
   const catalogue = (await act('catalog')).looks.length;
   assert.ok(catalogue > 0);
