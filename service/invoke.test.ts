@@ -88,8 +88,7 @@ describe('cancellation', () => {
     handle.abort();
     const error = await failure(invoke('catalog', {}, handle.signal));
     expect(error.name).toBe('AbortError');
-    // The request is created with an aborted signal, which never leaves the device.
-    expect(fetch.mock.calls.every(([, init]) => (init as RequestInit).signal!.aborted)).toBe(true);
+    expect(fetch).not.toHaveBeenCalled();
   });
 
   test('a cancel while the error body is read wins over the backend message', async () => {

@@ -54,10 +54,11 @@ export function makeInvoke(deps: InvokeDeps): Invoke {
   return async (action, fields, signal) => {
     const token = await requireToken(deps.accessToken);
 
+    // Already cancelled: nothing is sent.
+    if (signal?.aborted) throw abortError();
     const internal = new AbortController();
     const cancel = () => internal.abort();
-    if (signal?.aborted) internal.abort();
-    else signal?.addEventListener('abort', cancel, { once: true });
+    signal?.addEventListener('abort', cancel, { once: true });
     const timer = setTimeout(cancel, action === 'simulate' ? 140000 : 65000);
 
     try {
