@@ -10,7 +10,8 @@ const persona = 'Velka';
 
 export function BrandWordmark({ style }: BrandWordmarkProps) {
   return (
-    <Text style={style} numberOfLines={1} aria-label="Zuva Velka">
+    // A plain line of text drops its label on the web; as an image (a logo) it is read as one name.
+    <Text style={style} numberOfLines={1} role="img" aria-label="Zuva Velka">
       {'Zuva, '}
       {persona.slice(0, -2)}
       <Text style={{ fontWeight: '700', color: colors.goldInk }}>{persona.slice(-2).toUpperCase()}</Text>

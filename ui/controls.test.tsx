@@ -104,5 +104,5 @@ describe('Icon', () => {
 
 test('BrandWordmark reads as one name', () => {
   render(<BrandWordmark />);
-  expect(screen.getByLabelText('Zuva Velka')).toHaveTextContent('Zuva, VelKA.');
+  expect(screen.getByRole('img', { name: 'Zuva Velka' })).toHaveTextContent('Zuva, VelKA.');
 });
