@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import { clientGreeting } from '../domain/languages';
@@ -82,6 +83,20 @@ for (const database of testDatabases()) {
       assert.deepEqual(restored.body.turns, []);
       assert.deepEqual((await salon.call('history')).body, []);
       assert.equal(restored.body.attention.analysis, null);
+    });
+
+    test('a request line whose address cannot be read gets a 400, not a server error', async () => {
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(kit.backend.port, '127.0.0.1', () =>
+          socket.write('GET http://[ HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n'),
+        );
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk));
+        socket.on('end', () => resolve(text));
+        socket.on('error', reject);
+      });
+      assert.match(answer, /^HTTP\/1\.1 400 /);
+      assert.match(answer, /"status":400/);
     });
 
     test('bodies over 12 MB are refused with 413', async () => {

@@ -53,7 +53,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   let fallbackOrigin = 'http://127.0.0.1';
 
   async function route(request: IncomingMessage, response: ServerResponse) {
-    const url = new URL(request.url ?? '/', 'http://stand-in');
+    let url: URL;
+    try {
+      url = new URL(request.url ?? '/', 'http://stand-in');
+    } catch {
+      throw new HttpError(400, 'La dirección de la solicitud no es válida.');
+    }
     const path = url.pathname;
     const origin = publicOrigin(request, fallbackOrigin);
     if (request.method === 'OPTIONS') {

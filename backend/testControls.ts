@@ -103,7 +103,7 @@ export function createTestControls(backend: Backend, auth: Auth) {
     else if (route === 'POST /test/v1/faults') sendJson(response, 200, faults(await jsonBody(request)));
     else if (route === 'POST /test/v1/reset') sendJson(response, 200, reset());
     else if (route === 'GET /test/v1/stats') sendJson(response, 200, { simulations_generated: backend.stats.simulationsGenerated, voice: backend.providers.voice.name });
-    else if (inspect) sendJson(response, 200, await attention(decodeURIComponent(inspect[1])));
+    else if (inspect) sendJson(response, 200, await attention(inspect[1]));
     else throw new HttpError(404, 'No encontrado.');
   }
 
