@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import { consentMissing } from './actions/consent';
-import { audio, photo, startKit, testDatabases, type Kit, type Salon } from './testkit';
+import { audio, key, photo, startKit, testDatabases, type Kit, type Salon } from './testkit';
 
 const twoHours = 2 * 60 * 60 * 1000;
 
@@ -201,7 +201,9 @@ for (const database of testDatabases()) {
         const content = (await a.call('sheet', { attention_id: ids.attention })).body;
         await a.call('save_sheet', { attention_id: ids.attention, content, confirmed: true });
         ids.sheet = (await a.call('history')).body[0].id;
-        await b.attention({ consent: true });
+        const web = (await a.call('web_looks', { person: 'Rudo Femmel', more: false })).body.images[0];
+        ids.look = (await a.call('web_look_save', { image: web, person: 'Rudo Femmel' })).body.look.id;
+        ids.own = await b.attention({ consent: true });
       });
 
       test('every action of salon B with salon A’s ids is refused as not found', async () => {
@@ -221,14 +223,24 @@ for (const database of testDatabases()) {
           ['sheet', () => ({ attention_id: ids.attention })],
           ['save_sheet', () => ({ attention_id: ids.attention, content: { title: 'x', wishes: 'x', technique: 'x', cautions: 'x', agreed: 'x', client_confirmation: 'x' }, confirmed: true })],
           ['delete_sheet', () => ({ sheet_id: ids.sheet })],
+          // A's saved web look, asked for in B's own attention.
+          ['simulate', () => ({ attention_id: ids.own, photo: picture, look_id: ids.look, description: '', request_id: randomUUID() })],
+          ['sheet', () => ({ attention_id: ids.own, look_id: ids.look })],
+          ['save_sheet', () => ({ attention_id: ids.own, look_id: ids.look, content: { title: 'x', wishes: 'x', technique: 'x', cautions: 'x', agreed: 'x', client_confirmation: 'x' }, confirmed: true })],
         ];
         for (const [action, fields] of cases) {
           const answer = await b.call(action, { request_id: randomUUID(), ...fields() });
           assert.equal(answer.status, 404, `${action}: ${JSON.stringify(answer.body)}`);
           assert.equal(answer.body.status, 404);
         }
+        const stream = await fetch(`${kit.url}/functions/v1/velka?stream=speech`, {
+          headers: { apikey: key, Authorization: `Bearer ${await b.token()}`, 'x-velka-attention': ids.attention, 'x-velka-text': 'Hola' },
+        });
+        assert.equal(stream.status, 404, 'speech stream');
+        assert.equal(((await stream.json()) as { status: number }).status, 404);
+        assert.ok(!(await b.call('catalog')).body.looks.some((look: { id: string }) => look.id === ids.look));
         // B's own attention with A's simulation request id: not found either.
-        const own = (await b.call('bootstrap')).body.attention.id;
+        const own = ids.own;
         assert.equal((await b.call('request_status', { attention_id: own, request_id: ids.request })).status, 404);
         const sameId = await b.call('simulate', { attention_id: own, photo: picture, description: '', request_id: ids.request });
         assert.equal(sameId.status, 200, 'B’s request ids are its own');
