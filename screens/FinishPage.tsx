@@ -21,7 +21,7 @@ export function FinishPage({ salon, onClose, onEnded }: FinishPageProps) {
   return (
     <Page title="Finalizar atención" subtitle="El micrófono ya está pausado." onClose={onClose}>
       <View style={s.card}>
-        <Text style={s.heading} role="heading">
+        <Text style={s.heading} role="heading" aria-level={2}>
           ¿Terminamos esta atención?
         </Text>
         <Text style={s.text}>
