@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { actionNames, actions } from './actions';
-import { speechRequest } from './actions/conversation';
+import { maxStreamText, speechRequest } from './actions/conversation';
 import { openAttention } from './attentions';
 import type { Auth, Principal } from './auth';
 import type { Backend } from './context';
@@ -75,11 +75,16 @@ export function createFunctions(backend: Backend, auth: Auth) {
     if (language !== undefined && !/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})?$/.test(language)) {
       throw new HttpError(400, 'El campo «language» no es válido.');
     }
-    const spoken = await speechRequest(backend, account.id, attention, {
-      text,
-      purpose: header(request, 'x-velka-purpose'),
-      language,
-    });
+    if (encoded !== undefined && encoded.length > maxStreamText) {
+      throw new HttpError(400, 'El texto es demasiado largo para decirlo de una vez.');
+    }
+    const spoken = await speechRequest(
+      backend,
+      account.id,
+      attention,
+      { text, purpose: header(request, 'x-velka-purpose'), language },
+      maxStreamText,
+    );
     const drop = await applyFault('speech_stream');
     const abort = new AbortController();
     response.on('close', () => abort.abort());

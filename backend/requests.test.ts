@@ -147,13 +147,19 @@ for (const database of testDatabases()) {
       assert.equal(wav.readUInt32LE(40), wav.length - 44);
     });
 
-    test('a long text in the stream’s header is accepted', async () => {
-      const text = 'ñ'.repeat(3000); // 18000 characters once percent-encoded
-      const response = await fetch(`${kit.url}/functions/v1/velka?stream=speech`, {
-        headers: speechHeaders(await salon.token(), id, { 'x-velka-text': encodeURIComponent(text).slice(0, 18000) }),
-      });
-      assert.equal(response.status, 200);
-      await response.body!.cancel();
+    test('the stream takes any text whose encoding fits 18000 characters, beyond the action’s 4500', async () => {
+      const cases: [string, string, number][] = [
+        ['3000 accented letters', 'ñ'.repeat(3000), 200],
+        ['9000 plain letters', 'hola '.repeat(1800).trim(), 200],
+        ['one character more', 'a'.repeat(18001), 400],
+      ];
+      for (const [name, text, status] of cases) {
+        const response = await fetch(`${kit.url}/functions/v1/velka?stream=speech`, {
+          headers: speechHeaders(await salon.token(), id, { 'x-velka-text': encodeURIComponent(text) }),
+        });
+        assert.equal(response.status, status, name);
+        await response.body!.cancel();
+      }
     });
 
     test('CORS lets the web app send its headers and read the API version', async () => {

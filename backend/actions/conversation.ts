@@ -29,6 +29,8 @@ const audioTypes = [
 ];
 
 export const maxSpeechText = 4500;
+/** The stream takes whatever fits its header once percent-encoded, which may be more than the action. */
+export const maxStreamText = 18000;
 export const transcribeRefusal = 'Llegan demasiados audios seguidos. Espera unos segundos y vuelve a intentarlo.';
 
 function audioOf(ctx: ActionContext): { audio: Buffer; mime: string } {
@@ -163,6 +165,7 @@ export async function speechRequest(
   accountId: string,
   attention: AttentionRow,
   fields: { text?: string; purpose?: string; language?: string },
+  maxText = maxSpeechText,
 ): Promise<SpeechRequest> {
   let fixed: string | undefined;
   try {
@@ -173,7 +176,7 @@ export async function speechRequest(
   if (fixed !== undefined) return { attention, text: fixed, language: fields.language as string };
   const text = (fields.text ?? '').trim();
   if (!text) throw new HttpError(400, 'Falta el texto que se debe decir.');
-  if (text.length > maxSpeechText) throw new HttpError(400, 'El texto es demasiado largo para decirlo de una vez.');
+  if (text.length > maxText) throw new HttpError(400, 'El texto es demasiado largo para decirlo de una vez.');
   return { attention, text, language: await voiceLanguage(backend, attention, accountId, text) };
 }
 
