@@ -126,6 +126,18 @@ for (const database of testDatabases()) {
       assert.deepEqual((await salon.call('history')).body, []);
     });
 
+    test('history lists every kept sheet, however many the salon saved', async () => {
+      const busy = await kit.salon();
+      const attention = await busy.attention({ consent: true });
+      const content = { title: 't', wishes: 'w', technique: 't', cautions: 'c', agreed: 'a', client_confirmation: 'c' };
+      for (let batch = 0; batch < 11; batch += 1) {
+        await Promise.all(
+          Array.from({ length: 50 }, () => busy.call('save_sheet', { attention_id: attention, content, confirmed: true })),
+        );
+      }
+      assert.equal((await busy.call('history')).body.length, 550);
+    });
+
     test('web looks come in batches, and a saved one joins the catalogue once', async () => {
       const first = await salon.call('web_looks', { person: 'Rudo Femmel', more: false });
       assert.equal(first.body.images.length, 4);

@@ -27,7 +27,7 @@ export async function history(ctx: ActionContext) {
   const { db, clock } = ctx.backend;
   const rows = await db.query<{ id: string; created_at: Date; look_id: string | null; content: unknown }>(
     `SELECT id, created_at, look_id, content FROM sheets
-      WHERE account_id = $1 AND created_at > $2 ORDER BY created_at DESC, id LIMIT 500`,
+      WHERE account_id = $1 AND created_at > $2 ORDER BY created_at DESC, id`,
     [ctx.account.id, iso(clock.now() - sheetRetentionMs)],
   );
   return rows.map((row) => ({
