@@ -72,6 +72,20 @@ describe('web microphone module', () => {
     await page.evaluate((take) => window.voice.cancel(take), lost);
     assert.equal(await page.evaluate(() => window.voice.liveTracks()), 0);
   });
+
+  test('a recorder that refuses to start leaves nothing running', async () => {
+    const refused = await page.evaluate(async () => {
+      window.voice.failNextRecorderStart();
+      return window.voice.startTake().then(
+        () => 'started',
+        (error: Error) => error.message,
+      );
+    });
+    assert.equal(refused, 'El micrófono no pudo empezar a grabar. Inténtalo otra vez.');
+    await wait(400);
+    assert.deepEqual(await page.evaluate(() => window.voice.levels()), []);
+    assert.equal(await page.evaluate(() => window.voice.liveTracks()), 0);
+  });
 });
 
 describe('web voice player', () => {

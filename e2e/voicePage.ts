@@ -88,6 +88,14 @@ const page = {
       track.dispatchEvent(new Event('ended'));
     }
   },
+  /** Makes the next recorder refuse to start, as a busy or unsupported device does. */
+  failNextRecorderStart() {
+    const start = MediaRecorder.prototype.start;
+    MediaRecorder.prototype.start = function refuse() {
+      MediaRecorder.prototype.start = start;
+      throw new DOMException('the device is busy', 'NotSupportedError');
+    };
+  },
   async decodedSeconds(audio: string): Promise<number> {
     const bytes = Uint8Array.from(atob(audio), (char) => char.charCodeAt(0));
     const context = new OfflineAudioContext(1, 1, 48000);

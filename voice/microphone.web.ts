@@ -97,9 +97,11 @@ async function openStream(): Promise<MediaStream> {
 
 async function start(): Promise<TakeId> {
   const stream = await openStream();
+  let context: AudioContext | null = null;
+  let opened: Take | null = null;
   try {
     const recorder = new MediaRecorder(stream, { mimeType: supportedType(), audioBitsPerSecond: 64000 });
-    const context = new AudioContext();
+    context = new AudioContext();
     const analyser = context.createAnalyser();
     analyser.fftSize = 2048;
     context.createMediaStreamSource(stream).connect(analyser);
@@ -122,6 +124,7 @@ async function start(): Promise<TakeId> {
       flushed: [],
       stopped: new Promise((resolve) => recorder.addEventListener('stop', () => resolve(), { once: true })),
     };
+    opened = take;
     recorder.addEventListener('dataavailable', (event) => {
       if (event.data.size > 0) take.chunks.push(event.data);
       for (const done of take.flushed.splice(0)) done();
@@ -134,8 +137,15 @@ async function start(): Promise<TakeId> {
     recorder.start(timesliceMs);
     return id;
   } catch {
-    // The recorder or the analyser could not be set up: give the microphone back at once.
-    for (const track of stream.getTracks()) track.stop();
+    // The recorder or the analyser could not be set up: nothing of the take may keep running.
+    if (opened) {
+      opened.state = 'over';
+      takes.delete(opened.id);
+      release(opened);
+    } else {
+      for (const track of stream.getTracks()) track.stop();
+      context?.close().catch(() => undefined); // a context that fails to close holds nothing of the take
+    }
     throw new Error(startFailedMessage);
   }
 }
@@ -150,7 +160,13 @@ async function snapshot(id: TakeId): Promise<RecordedAudio> {
       clearTimeout(timer);
       resolve();
     });
-    take.recorder.requestData();
+    try {
+      take.recorder.requestData();
+    } catch {
+      // a recorder that cannot hand over data now is read as it stands
+      clearTimeout(timer);
+      resolve();
+    }
   });
   if (take.chunks.length === 0) throw new Error(takeOverMessage);
   return recordedAudio(take);
