@@ -22,17 +22,33 @@ function writeClip(dataUrl: string): File {
   if (!match) throw new Error('not a Base64 data URL');
   const extension = extensions[match[1].toLowerCase()] ?? 'mp3';
   const file = new File(Paths.cache, `velka-voz-${Date.now()}-${Math.random().toString(36).slice(2)}.${extension}`);
-  file.write(match[2], { encoding: 'base64' });
+  try {
+    file.write(match[2], { encoding: 'base64' });
+  } catch (error) {
+    dropClip(file);
+    throw error;
+  }
   return file;
+}
+
+function dropClip(clip: File | null): void {
+  if (clip?.exists) clip.delete();
 }
 
 /** The platform's audio player, streaming the source with status reports and sample frames. */
 export function createVoicePlayer(source: PlayableSource, options: PlayerOptions): VoicePlayer {
   const clip = typeof source === 'string' && source.startsWith('data:') ? writeClip(source) : null;
-  const player = createAudioPlayer(clip ? clip.uri : source, {
-    updateInterval: options.updateInterval,
-    downloadFirst: false,
-  });
+  let player: ReturnType<typeof createAudioPlayer>;
+  try {
+    player = createAudioPlayer(clip ? clip.uri : source, {
+      updateInterval: options.updateInterval,
+      downloadFirst: false,
+    });
+  } catch (error) {
+    // No player will ever release the clip, so it goes now.
+    dropClip(clip);
+    throw error;
+  }
   const subscriptions: { remove(): void }[] = [];
 
   return {
@@ -65,7 +81,7 @@ export function createVoicePlayer(source: PlayableSource, options: PlayerOptions
       try {
         player.remove();
       } finally {
-        if (clip?.exists) clip.delete();
+        dropClip(clip);
       }
     },
   };
