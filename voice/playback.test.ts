@@ -10,7 +10,7 @@ type MockPlayer = {
   pause: jest.Mock;
   release: jest.Mock;
   status(update: Partial<PlayerStatus>): void;
-  samples(frames: number[]): void;
+  samples(frames: number[], sampleRate?: number): void;
 };
 
 const mockPlayers: MockPlayer[] = [];
@@ -19,7 +19,7 @@ let mockSamplingFails = false;
 jest.mock('./player', () => ({
   createVoicePlayer: jest.fn(() => {
     let statusListener: (status: PlayerStatus) => void = () => undefined;
-    let sampleListener: (frames: number[]) => void = () => undefined;
+    let sampleListener: (frames: number[], sampleRate?: number) => void = () => undefined;
     const player: MockPlayer = {
       canSample: true,
       enableSampling: jest.fn((listener) => {
@@ -34,7 +34,7 @@ jest.mock('./player', () => ({
       release: jest.fn(),
       status: (update) =>
         statusListener({ isLoaded: false, playing: false, isBuffering: false, didJustFinish: false, error: null, ...update }),
-      samples: (frames) => sampleListener(frames),
+      samples: (frames, sampleRate) => sampleListener(frames, sampleRate),
     };
     mockPlayers.push(player);
     return player;
@@ -132,12 +132,13 @@ test('a status error fails ended with the playback message and frees the player'
   expect(player.release).toHaveBeenCalledTimes(1);
 });
 
-test('played samples reach the level bus until the player is freed', () => {
+test('played samples reach the level bus at the default rate until the player is freed', () => {
   const heard = jest.fn();
   const remove = onVoiceSample(heard);
   const handle = playVoice(3);
   const player = mockPlayers[0];
-  player.samples([0.5, -0.5, 0.5, -0.5]);
+  // A player that knows its own rate still has its blocks measured at 44100 Hz (at 1600 Hz, width 0.05).
+  player.samples([0.5, -0.5, 0.5, -0.5], 1600);
   handle.stop();
   player.samples([0.5, -0.5]);
   remove();

@@ -74,8 +74,9 @@ export function playVoice(source: PlayableSource, onStart?: () => void): Playbac
 
   if (player.canSample) {
     try {
-      player.enableSampling((frames, sampleRate) => {
-        if (!freed) publishVoiceFrames(frames, sampleRate);
+      // Blocks are measured at the default rate on every platform, as the phones report no rate.
+      player.enableSampling((frames) => {
+        if (!freed) publishVoiceFrames(frames);
       });
     } catch {
       // playback goes on without level publishing

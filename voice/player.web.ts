@@ -30,7 +30,7 @@ function fetchableOf(source: PlayableSource): Fetchable {
   return { url: source.uri, headers: source.headers };
 }
 
-type Block = { at: number; frames: Float32Array; sampleRate: number };
+type Block = { at: number; frames: Float32Array };
 
 function joined(parts: Uint8Array[]): ArrayBuffer {
   const length = parts.reduce((sum, part) => sum + part.length, 0);
@@ -47,7 +47,7 @@ export function createVoicePlayer(source: PlayableSource, options: PlayerOptions
   const request = fetchableOf(source);
   const abort = new AbortController();
   const statusListeners: ((status: PlayerStatus) => void)[] = [];
-  let sampleListener: ((frames: ArrayLike<number>, sampleRate?: number) => void) | null = null;
+  let sampleListener: ((frames: ArrayLike<number>) => void) | null = null;
 
   let context: AudioContext | null = null;
   let ticker: ReturnType<typeof setInterval> | null = null;
@@ -96,7 +96,7 @@ export function createVoicePlayer(source: PlayableSource, options: PlayerOptions
     const now = context.currentTime;
     while (nextBlock < blocks.length && blocks[nextBlock].at <= now) {
       const block = blocks[nextBlock++];
-      sampleListener?.(block.frames, block.sampleRate);
+      sampleListener?.(block.frames);
     }
     if (nextBlock > 256) {
       blocks.splice(0, nextBlock);
@@ -126,7 +126,6 @@ export function createVoicePlayer(source: PlayableSource, options: PlayerOptions
       blocks.push({
         at: startAt + at / block.sampleRate,
         frames: first.subarray(at, Math.min(frames, at + blockFrames)),
-        sampleRate: block.sampleRate,
       });
     }
   };

@@ -17,8 +17,8 @@ export type PlayerStatus = {
 export type VoicePlayer = {
   /** Whether the player can report the samples it plays. */
   readonly canSample: boolean;
-  /** Switches sample reports on; frames of the first channel, with their rate when it is known. */
-  enableSampling(listener: (frames: ArrayLike<number>, sampleRate?: number) => void): void;
+  /** Switches sample reports on; frames of the first channel. */
+  enableSampling(listener: (frames: ArrayLike<number>) => void): void;
   onStatus(listener: (status: PlayerStatus) => void): void;
   play(): void;
   pause(): void;
