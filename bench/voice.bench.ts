@@ -60,8 +60,7 @@ function hermesBlocksPerSecond(): number | string {
     const script = buildSync({
       stdin: {
         contents: `
-          import { encodeText } from '../service/voiceSource';
-import { onVoiceSample, publishVoiceFrames } from '../voice/levelBus';
+          import { onVoiceSample, publishVoiceFrames } from '../voice/levelBus';
           const block = new Float32Array(${blockFrames});
           for (let i = 0; i < block.length; i++) block[i] = 0.4 * Math.sin((2 * Math.PI * 440 * i) / ${sampleRate}) + 0.05 * Math.sin(i * 1.7);
           let sink = 0;
