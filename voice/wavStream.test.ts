@@ -66,8 +66,11 @@ test('an open-length stream cut at any byte decodes every sample once, in order'
 
 test('a declared data length ends the samples; extra chunks before the data are skipped', () => {
   const list = join(new Uint8Array([0x4c, 0x49, 0x53, 0x54, 3, 0, 0, 0]), new Uint8Array([1, 2, 3, 0]));
-  const bytes = join(wavHead({ dataLength: 4, extra: list }), pcm16([1000, -1000, 5000]));
-  expect(decodeInPieces(bytes, [10]).frames).toEqual([1000 / 32768, -1000 / 32768]);
+  const bytes = join(wavHead({ dataLength: 6, extra: list }), pcm16([1000, -1000, 5000, 7000]));
+  // Pieces that split samples must not count a held-back byte against the length twice.
+  for (const sizes of [[10], [1], [3], [53, 3]]) {
+    expect(decodeInPieces(bytes, sizes).frames).toEqual([1000 / 32768, -1000 / 32768, 5000 / 32768]);
+  }
 });
 
 test('two channels are split and the first one keeps its samples', () => {

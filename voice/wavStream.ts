@@ -85,25 +85,26 @@ export class WavStreamDecoder {
   format: WavFormat | null = null;
 
   push(chunk: Uint8Array): PcmBlock | null {
-    let bytes = this.pending.length ? concat(this.pending, chunk) : chunk;
+    let bytes: Uint8Array;
     if (!this.headerDone) {
-      if (bytes.length >= 12 && !looksLikeWav(bytes)) throw new Error('not a WAV stream');
-      const header = readHeader(bytes);
+      const head = this.pending.length ? concat(this.pending, chunk) : chunk;
+      if (head.length >= 12 && !looksLikeWav(head)) throw new Error('not a WAV stream');
+      const header = readHeader(head);
       if (!header) {
-        this.pending = bytes.slice();
+        this.pending = head.slice();
         return null;
       }
       if (!header.format) throw new Error('unsupported WAV layout');
       this.format = header.format;
       this.remaining = header.dataLength;
       this.headerDone = true;
-      bytes = bytes.subarray(header.dataStart);
+      bytes = this.withinData(head.subarray(header.dataStart));
+    } else {
+      // Held-back bytes of a split frame were counted against the data length when they came.
+      const fresh = this.withinData(chunk);
+      bytes = this.pending.length ? concat(this.pending, fresh) : fresh;
     }
     const format = this.format!;
-    if (this.remaining !== null) {
-      bytes = bytes.subarray(0, Math.min(bytes.length, this.remaining));
-      this.remaining -= bytes.length;
-    }
     const frameBytes = (format.bitsPerSample / 8) * format.channels;
     const frames = Math.floor(bytes.length / frameBytes);
     this.pending = bytes.slice(frames * frameBytes);
@@ -118,6 +119,14 @@ export class WavStreamDecoder {
       }
     }
     return { channels, sampleRate: format.sampleRate };
+  }
+
+  // The part of newly arrived data bytes that still belongs to the data chunk.
+  private withinData(bytes: Uint8Array): Uint8Array {
+    if (this.remaining === null) return bytes;
+    const kept = bytes.subarray(0, Math.min(bytes.length, this.remaining));
+    this.remaining -= kept.length;
+    return kept;
   }
 }
 
