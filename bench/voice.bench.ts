@@ -2,7 +2,6 @@
 // interpreter that phones run), and the web player's time from the first byte of a streamed
 // answer to the start callback, in Chromium.
 import { spawnSync } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,8 +11,8 @@ import { buildSync } from 'esbuild';
 
 import { startBackend } from '../backend/server';
 import type {} from '../e2e/voicePage';
+import { salonClient } from '../e2e/standIn';
 import { startVoiceHarness, voiceLikeTone } from '../e2e/voiceHarness';
-import { encodeText } from '../service/voiceSource';
 import { onVoiceSample, publishVoiceFrames } from '../voice/levelBus';
 
 const blockFrames = 1024;
@@ -118,30 +117,11 @@ type Timings = { local: number[]; standIn: number[] };
 async function standInSpeech() {
   const dataDir = mkdtempSync(join(tmpdir(), 'voice-bench-backend-'));
   const backend = await startBackend({ port: 0, dataDir });
-  const key = 'sb_publishable_velkaLocalDevelopmentKey0000000';
   await backend.addAccount('banco@salon.test', 'una clave larga de prueba', 'Salón Banco');
-  const session = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: key, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'banco@salon.test', password: 'una clave larga de prueba' }),
-  }).then((response) => response.json());
-  const authorization = `Bearer ${session.access_token}`;
-  const attention = await fetch(`${backend.url}/functions/v1/velka`, {
-    method: 'POST',
-    headers: { apikey: key, Authorization: authorization, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ action: 'start', stylist_language: 'es', client_language: 'en', mode: 'interpreter' }),
-  }).then((response) => response.json());
+  const salon = await salonClient(backend.url, 'banco@salon.test', 'una clave larga de prueba');
+  const attention = await salon.act('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' });
   return {
-    source: (text: string) => ({
-      uri: `${backend.url}/functions/v1/velka?stream=speech`,
-      headers: {
-        apikey: key,
-        Authorization: authorization,
-        'x-velka-attention': String(attention.id),
-        'x-velka-request': randomUUID(),
-        'x-velka-text': encodeText(text),
-      },
-    }),
+    source: async (text: string) => (await salon.speech(String(attention.id), text))!,
     async close() {
       await backend.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -173,7 +153,7 @@ async function firstByteToStart(): Promise<Timings> {
     for (let round = 0; round < 5; round++) {
       const played = await harness.page.evaluate(
         (source) => window.voice.play(source, { stopAfterMs: 1500 }),
-        speech.source(`Muy bien, vamos con el corte número ${round + 1}.`),
+        await speech.source(`Muy bien, vamos con el corte número ${round + 1}.`),
       );
       if (played.error || played.firstByteToStartMs === null) throw new Error(`stand-in round ${round}: ${played.error ?? 'no timing'}`);
       timings.standIn.push(played.firstByteToStartMs);

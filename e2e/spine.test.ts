@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startApp } from './harness';
+import { salonClient } from './standIn';
 
 const email = 'luz@salon.test';
 const password = 'una clave larga de prueba';
@@ -11,25 +12,13 @@ const password = 'una clave larga de prueba';
 let app: Awaited<ReturnType<typeof startApp>>;
 let page: Page;
 
-/** Calls the function endpoint from outside the app, as another device of the salon. */
-async function act(action: string, fields: Record<string, unknown> = {}) {
-  const key = 'sb_publishable_velkaLocalDevelopmentKey0000000';
-  const session = await fetch(`${app.backend.url}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: key, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  }).then((response) => response.json());
-  const response = await fetch(`${app.backend.url}/functions/v1/velka`, {
-    method: 'POST',
-    headers: { apikey: key, Authorization: `Bearer ${session.access_token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ action, ...fields }),
-  });
-  return response.json();
-}
+let salon: Awaited<ReturnType<typeof salonClient>>;
+const act = (action: string, fields?: Record<string, unknown>) => salon.act(action, fields);
 
 before(async () => {
   app = await startApp();
   await app.backend.addAccount(email, password, 'Salón Luz');
+  salon = await salonClient(app.backend.url, email, password);
   page = await app.browser.newPage({ viewport: { width: 820, height: 1180 } });
 });
 

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startBackend } from '../backend/server';
-import { encodeText } from '../service/voiceSource';
+import { salonClient } from './standIn';
 import type {} from './voicePage';
 import { startVoiceHarness, voiceLikeTone, wavBytes } from './voiceHarness';
 
@@ -149,31 +148,11 @@ describe('speech stream of the stand-in backend', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velka-voice-backend-'));
     const backend = await startBackend({ port: 0, dataDir, testControls: true });
     try {
-      const key = 'sb_publishable_velkaLocalDevelopmentKey0000000';
       await backend.addAccount('voz@salon.test', 'una clave larga de prueba', 'Salón Voz');
-      const session = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
-        method: 'POST',
-        headers: { apikey: key, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: 'voz@salon.test', password: 'una clave larga de prueba' }),
-      }).then((response) => response.json());
-      const authorization = `Bearer ${session.access_token}`;
-      const attention = await fetch(`${backend.url}/functions/v1/velka`, {
-        method: 'POST',
-        headers: { apikey: key, Authorization: authorization, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ action: 'start', stylist_language: 'es', client_language: 'en', mode: 'interpreter' }),
-      }).then((response) => response.json());
+      const salon = await salonClient(backend.url, 'voz@salon.test', 'una clave larga de prueba');
+      const attention = await salon.act('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' });
       assert.ok(attention.id, JSON.stringify(attention));
-
-      const source = {
-        uri: `${backend.url}/functions/v1/velka?stream=speech`,
-        headers: {
-          apikey: key,
-          Authorization: authorization,
-          'x-velka-attention': attention.id,
-          'x-velka-request': randomUUID(),
-          'x-velka-text': encodeText('Hola, ¿qué tal? Bienvenida al salón.'),
-        },
-      };
+      const source = (await salon.speech(attention.id, 'Hola, ¿qué tal? Bienvenida al salón.'))!;
       // The page's origin differs from the backend's, as in the web app: the request goes through CORS.
       const played = await page.evaluate((from) => window.voice.play(from), source);
       assert.equal(played.error, null);
