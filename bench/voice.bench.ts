@@ -1,25 +1,22 @@
 // Voice output: the level bus's measurement of 1024-sample blocks (Node, and the Hermes
 // interpreter that phones run), and the web player's time from the first byte of a streamed
 // answer to the start callback, in Chromium.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-
-import { buildSync } from 'esbuild';
 
 import { startBackend } from '../backend/server';
 import type {} from '../e2e/voicePage';
 import { salonClient } from '../e2e/standIn';
 import { startVoiceHarness, voiceLikeTone } from '../e2e/voiceHarness';
 import { onVoiceSample, publishVoiceFrames } from '../voice/levelBus';
+import { runUnderHermes } from './hermes';
 
 const blockFrames = 1024;
 const sampleRate = 44100;
 const REALTIME_TARGET = 1000;
 const START_TARGET_MS = 150;
-const hermesBinary = join(__dirname, '..', 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
 
 function testBlock(): Float32Array {
   const block = new Float32Array(blockFrames);
@@ -52,48 +49,25 @@ function blocksPerSecond(): number {
 }
 
 function hermesBlocksPerSecond(): number | string {
-  if (process.platform !== 'linux' || process.arch !== 'x64') return `no Hermes build for ${process.platform}-${process.arch}`;
-  if (!existsSync(hermesBinary)) return `${hermesBinary} not found`;
-  const dir = mkdtempSync(join(tmpdir(), 'voice-bench-'));
-  try {
-    const script = buildSync({
-      stdin: {
-        contents: `
-          import { onVoiceSample, publishVoiceFrames } from '../voice/levelBus';
-          const block = new Float32Array(${blockFrames});
-          for (let i = 0; i < block.length; i++) block[i] = 0.4 * Math.sin((2 * Math.PI * 440 * i) / ${sampleRate}) + 0.05 * Math.sin(i * 1.7);
-          let sink = 0;
-          onVoiceSample((sample) => { sink += sample.rms + sample.width; });
-          let best = 0;
-          for (let round = 0; round < 5; round++) {
-            let count = 0;
-            const began = Date.now();
-            while (Date.now() - began < 300) {
-              for (let i = 0; i < 500; i++) publishVoiceFrames(block, ${sampleRate});
-              count += 500;
-            }
-            best = Math.max(best, (count / (Date.now() - began)) * 1000);
-          }
-          print(JSON.stringify({ best, sink }));
-        `,
-        resolveDir: __dirname,
-        loader: 'ts',
-      },
-      bundle: true,
-      format: 'iife',
-      target: 'es2019',
-      platform: 'neutral',
-      write: false,
-      logLevel: 'silent',
-    }).outputFiles[0].text;
-    const file = join(dir, 'bench.js');
-    writeFileSync(file, script);
-    const result = spawnSync(hermesBinary, ['-O', file], { encoding: 'utf8', timeout: 60000 });
-    if (result.status !== 0) return `Hermes failed: ${result.stderr.trim().split('\n')[0]}`;
-    return JSON.parse(result.stdout.trim().split('\n').pop() ?? '{}').best;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const measured = runUnderHermes<{ best: number }>(`
+    import { onVoiceSample, publishVoiceFrames } from '../voice/levelBus';
+    const block = new Float32Array(${blockFrames});
+    for (let i = 0; i < block.length; i++) block[i] = 0.4 * Math.sin((2 * Math.PI * 440 * i) / ${sampleRate}) + 0.05 * Math.sin(i * 1.7);
+    let sink = 0;
+    onVoiceSample((sample) => { sink += sample.rms + sample.width; });
+    let best = 0;
+    for (let round = 0; round < 5; round++) {
+      let count = 0;
+      const began = Date.now();
+      while (Date.now() - began < 300) {
+        for (let i = 0; i < 500; i++) publishVoiceFrames(block, ${sampleRate});
+        count += 500;
+      }
+      best = Math.max(best, (count / (Date.now() - began)) * 1000);
+    }
+    report({ best, sink });
+  `);
+  return typeof measured === 'string' ? measured : measured.best;
 }
 
 /** Prints blocks per second and the real-time factor; answers whether it meets the target. */
