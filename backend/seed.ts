@@ -1,16 +1,9 @@
 // The catalogue every new salon starts with. The people are fictional; pictures are drawn by media.ts.
 
-export type SeedLook = {
-  id: string;
-  name: string;
-  person?: string;
-  year?: number;
-  description: string;
-  tags: string[];
-  category: string;
-  active: boolean;
-  face_shapes: string[];
-};
+import type { Look } from '../domain/looks';
+
+/** A catalogue look before the stand-in gives it a picture and its credits. */
+export type SeedLook = Omit<Look, 'image' | 'author' | 'license' | 'source'>;
 
 type Row = [id: string, name: string, person: string | null, year: number | null, description: string, tags: string, faces: string, active?: boolean];
 
