@@ -14,7 +14,7 @@ describe('confirm on phones', () => {
     const buttons = alert.mock.calls[0][2];
     expect(buttons).toEqual([
       expect.objectContaining({ text: 'Cancelar', style: 'cancel' }),
-      expect.objectContaining({ text: 'Confirmar', style: 'destructive' }),
+      { text: 'Confirmar', onPress: expect.any(Function) },
     ]);
     alert.mockRestore();
   });

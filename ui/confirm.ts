@@ -13,7 +13,7 @@ export function confirm(
       message,
       [
         { text: cancelLabel, style: 'cancel', onPress: () => resolve(false) },
-        { text: confirmLabel, style: 'destructive', onPress: () => resolve(true) },
+        { text: confirmLabel, onPress: () => resolve(true) },
       ],
       // Dismissing the dialog on Android (back button, tap outside) counts as cancel.
       { cancelable: true, onDismiss: () => resolve(false) },
