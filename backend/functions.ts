@@ -6,7 +6,7 @@ import { maxStreamText, speechRequest } from './actions/conversation';
 import { openAttention } from './attentions';
 import type { Auth, Principal } from './auth';
 import type { Backend } from './context';
-import { bearerToken, corsHeaders, header, HttpError, readBody, sendJson } from './http';
+import { bearerToken, corsHeaders, header, HttpError, readJsonObject, sendJson } from './http';
 import type { Body } from './validate';
 
 const signInAgain = 'Inicia sesión de nuevo para continuar.';
@@ -36,21 +36,12 @@ export function createFunctions(backend: Backend, auth: Auth) {
 
   async function post(request: IncomingMessage, response: ServerResponse, origin: string) {
     const { account } = await principal(request);
-    const raw = await readBody(request);
-    let body: unknown;
-    try {
-      body = JSON.parse(raw.toString('utf8'));
-    } catch {
-      throw new HttpError(400, 'La solicitud no es un JSON válido.');
-    }
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new HttpError(400, 'La solicitud debe ser un objeto JSON.');
-    }
-    const action = (body as Body).action;
+    const body = (await readJsonObject(request)) as Body;
+    const action = body.action;
     if (action === undefined || action === null || action === '') throw new HttpError(400, 'Falta la acción solicitada.');
     if (typeof action !== 'string' || !actionNames.includes(action)) throw new HttpError(400, 'Esa acción no existe.');
     const drop = await applyFault(action);
-    const result = await actions[action]({ backend, account, body: body as Body, origin });
+    const result = await actions[action]({ backend, account, body, origin });
     if (drop) {
       // The work is done, but the answer is lost on the way.
       request.socket.destroy();

@@ -87,6 +87,22 @@ const allowedHeaders = [
   'x-velka-language',
 ].join(', ');
 
+/** The request's body as a JSON object; an empty body is an empty object. */
+export async function readJsonObject(request: IncomingMessage, limit = maxBodyBytes): Promise<Record<string, unknown>> {
+  const raw = await readBody(request, limit);
+  if (raw.length === 0) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw.toString('utf8'));
+  } catch {
+    throw new HttpError(400, 'La solicitud no es un JSON válido.');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new HttpError(400, 'La solicitud debe ser un objeto JSON.');
+  }
+  return parsed as Record<string, unknown>;
+}
+
 export function corsHeaders(): Record<string, string> {
   return {
     'Access-Control-Allow-Origin': '*',

@@ -14,24 +14,13 @@ import { actionNames } from './actions';
 import { sweep } from './attentions';
 import type { Auth } from './auth';
 import type { Backend, FaultKind } from './context';
-import { HttpError, readBody, sendJson } from './http';
+import { HttpError, readJsonObject, sendJson } from './http';
 import { isUuid, type Body } from './validate';
 
 const maxOffsetMs = 400 * 24 * 60 * 60 * 1000;
 
-async function jsonBody(request: IncomingMessage): Promise<Body> {
-  const raw = await readBody(request, 64 * 1024);
-  if (raw.length === 0) return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw.toString('utf8'));
-  } catch {
-    throw new HttpError(400, 'La solicitud no es un JSON válido.');
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new HttpError(400, 'La solicitud debe ser un objeto JSON.');
-  }
-  return parsed as Body;
+function jsonBody(request: IncomingMessage): Promise<Body> {
+  return readJsonObject(request, 64 * 1024) as Promise<Body>;
 }
 
 function number(body: Body, name: string, fallback: number, max: number): number {
