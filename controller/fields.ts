@@ -1,5 +1,7 @@
 import type { Assessment } from '../domain/assessment';
+import type { Role } from '../domain/languages';
 import type { Look } from '../domain/looks';
+import type { GuidedStyle } from '../domain/styles';
 import type { AttentionRecord, RecommendationEntry, SheetContent, TurnRecord } from '../service/actions';
 
 /** What the controller needs of a sign-in session. */
@@ -9,7 +11,7 @@ export type VoiceState = 'idle' | 'listening' | 'thinking' | 'speaking';
 export type Speaker = 'stylist' | 'client';
 
 export type Caption = {
-  role: 'client' | 'stylist' | 'assistant';
+  role: Role;
   language: string;
   text: string;
   translation: string;
@@ -17,9 +19,6 @@ export type Caption = {
 };
 
 export type ConsentRequest = { language: string; [detail: string]: unknown };
-
-/** Guided styles are chosen for simulation by their id. */
-export type SuggestedStyle = { id: string; [detail: string]: unknown };
 
 /** The handle's fields, in the handle's order. */
 export type SalonFields = {
@@ -42,7 +41,7 @@ export type SalonFields = {
   photo: string | null;
   simulation: string | null;
   selected: Look | null;
-  suggestedStyle: SuggestedStyle | null;
+  suggestedStyle: GuidedStyle | null;
   sheet: SheetContent | null;
   sheetSaved: boolean;
   /** Label of the busy operation that runs; empty when none runs. */

@@ -1,5 +1,4 @@
 // Shared set-up of the browser tests: the stand-in backend, the web build and Chromium.
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -9,6 +8,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { startBackend } from '../backend/server';
 import { serveStatic } from '../scripts/serve.mjs';
+import { exportWeb } from '../scripts/tools.mjs';
 
 const root = join(__dirname, '..');
 /** The web build has the backend address built in, so the browser tests use a fixed port. */
@@ -24,18 +24,7 @@ export function chromiumPath(): string {
 
 export function buildWebApp(): void {
   if (existsSync(join(webDir, 'index.html'))) return;
-  const result = spawnSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-      EXPO_PUBLIC_BACKEND_URL: `http://127.0.0.1:${e2eBackendPort}`,
-    },
-  });
-  if (result.status !== 0) throw new Error('the web build failed');
+  if (exportWeb(webDir, `http://127.0.0.1:${e2eBackendPort}`) !== 0) throw new Error('the web build failed');
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -1,7 +1,6 @@
 // The backend's actions: what each one is sent and which response fields the app reads.
 import type { Look } from '../domain/looks';
 
-export type Role = 'client' | 'stylist' | 'assistant';
 export type ConsentKind = 'conversation' | 'analysis' | 'simulation' | 'sheet';
 
 export type RecommendationEntry = { id: string; reason: string };

@@ -22,8 +22,8 @@ function range(from: number, to: number): number[] {
 export function pieceStorage(store: TextStore): TextStore {
   return {
     async getItem(key) {
-      const count = Number(await store.getItem(`${key}.count`));
-      if (!Number.isInteger(count) || count <= 0 || count > maxPieces) return null;
+      const count = readCount(await store.getItem(`${key}.count`));
+      if (count === 0 || count > maxPieces) return null;
       const pieces = await Promise.all(range(0, count).map((i) => store.getItem(`${key}.${i}`)));
       return pieces.some((piece) => piece === null) ? null : pieces.join('');
     },
