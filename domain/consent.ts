@@ -1,3 +1,5 @@
+import { languageBase } from './languages';
+
 /** The consent paragraph and the dialog's labels in one language. */
 export type ConsentCopy = {
   stylistSays: string;
@@ -211,9 +213,7 @@ export const consentLanguages: readonly string[] = Object.keys(records);
 
 /** The consent copy for a language code, by base, falling back to Spanish. */
 export function consentCopy(code: string): ConsentCopy {
-  const lower = typeof code === 'string' ? code.toLowerCase() : '';
-  const dash = lower.indexOf('-');
-  const base = dash === -1 ? lower : lower.slice(0, dash);
+  const base = languageBase(code);
   // A copy, so a caller that edits its request never changes the shared table.
   return { ...(Object.prototype.hasOwnProperty.call(records, base) ? records[base] : records.es) };
 }
