@@ -1,3 +1,5 @@
+import { normalize } from './normalize';
+
 /** The one value meaning a property cannot be told from the photo. */
 export const NOT_DETERMINABLE = 'no determinable';
 
@@ -50,10 +52,7 @@ function cleanText(value: unknown, limit: number): string {
 }
 
 function keyForm(value: unknown): string {
-  return cleanText(value, TEXT_LIMIT)
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
+  return normalize(cleanText(value, TEXT_LIMIT));
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,6 +1,8 @@
 import type { Assessment } from './assessment';
+import { normalize } from './normalize';
 
 export { faceShapes } from './assessment';
+export { normalize };
 
 /** A catalogue entry as the backend delivers it. */
 export type Look = {
@@ -87,15 +89,6 @@ const eraFillerWords = new Set(['anos', 'epoca', 'cuando', 'era', 'estaba']);
 const yearPattern = /^(19|20)\d\d$/;
 const decadePattern = /^(?:(19|20))?(\d)0(?:s|'s)?$/;
 const yearOrDecadePattern = /^(?:(?:19|20)?\d0(?:s|'s)?|(?:19|20)\d\d)$/;
-
-/** Accent- and case-insensitive form used by every comparison of the search. */
-export function normalize(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .trim();
-}
 
 /** Splits a query into search terms and an optional era ("joven", "actual", "1995", "años 80"). */
 export function parseLookQuery(query: string): LookQuery {
