@@ -88,7 +88,6 @@ const eraFillerWords = new Set(['anos', 'epoca', 'cuando', 'era', 'estaba']);
 
 const yearPattern = /^(19|20)\d\d$/;
 const decadePattern = /^(?:(19|20))?(\d)0(?:s|'s)?$/;
-const yearOrDecadePattern = /^(?:(?:19|20)?\d0(?:s|'s)?|(?:19|20)\d\d)$/;
 
 /** Splits a query into search terms and an optional era ("joven", "actual", "1995", "años 80"). */
 export function parseLookQuery(query: string): LookQuery {
@@ -135,7 +134,8 @@ export function lookSubject(query: string): string {
         !youngWords.has(key) &&
         !recentWords.has(key) &&
         !eraFillerWords.has(key) &&
-        !yearOrDecadePattern.test(key)
+        !yearPattern.test(key) &&
+        !decadePattern.test(key)
       );
     });
   while (words.length > 0 && stopWords.has(normalize(words[words.length - 1]))) words.pop();
