@@ -8,27 +8,14 @@ import { extname, join, normalize, sep } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { wavHeader } from '../backend/providers/voice';
 import { chromiumPath } from './harness';
 
 /** 16-bit mono PCM WAV bytes of the given samples; `openLength` writes a streaming header. */
 export function wavBytes(samples: Float32Array, sampleRate: number, openLength = false): Buffer {
   const data = Buffer.alloc(samples.length * 2);
   samples.forEach((value, i) => data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, value)) * 32767), i * 2));
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(openLength ? 0xffffffff : 36 + data.length, 4);
-  header.write('WAVE', 8);
-  header.write('fmt ', 12);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(sampleRate, 24);
-  header.writeUInt32LE(sampleRate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(openLength ? 0xffffffff : data.length, 40);
-  return Buffer.concat([header, data]);
+  return Buffer.concat([wavHeader(sampleRate, openLength ? undefined : data.length), data]);
 }
 
 /** A voice-like test signal: a 220 Hz tone with a syllable rhythm, never fully silent. */
