@@ -2,7 +2,8 @@
 // under the Hermes interpreter, so it uses no Node APIs and takes its clock as an argument.
 import Fuse from 'fuse.js';
 
-import { searchLooks, type Look } from '../domain/looks';
+import { NOT_DETERMINABLE } from '../domain/assessment';
+import { ALL_CATEGORIES, faceShapes, searchLooks, type Look } from '../domain/looks';
 
 export type Clock = () => number;
 
@@ -17,10 +18,10 @@ export type EngineReport = {
   fuse: QueryTiming[];
 };
 
-export const CATALOGUE_SIZE = 10000;
+const CATALOGUE_SIZE = 10000;
 
 /** The query table: plain words, misspellings, eras and empty queries. */
-export const benchQueries: { query: string; kind: string }[] = [
+const benchQueries: { query: string; kind: string }[] = [
   { query: 'melena', kind: 'palabra' },
   { query: 'bob', kind: 'palabra' },
   { query: 'flequillo cortina', kind: 'palabras' },
@@ -93,7 +94,7 @@ const salonClosings = [
   'que favorece a casi todos los rostros', 'con mantenimiento cada seis semanas',
 ];
 const categories = ['Salón', 'Famosos', 'Novias', 'Caballero'];
-const faceShapeValues = ['ovalado', 'redondo', 'cuadrado', 'alargado', 'corazón', 'diamante', 'triangular'];
+const faceShapeValues = faceShapes.filter((shape) => shape !== NOT_DETERMINABLE);
 
 function pick<T>(next: () => number, list: readonly T[]): T {
   return list[Math.floor(next() * list.length)];
@@ -111,7 +112,7 @@ function madeUpWord(next: () => number): string {
  * the rest salon looks. It goes through JSON like the backend's answer, so the objects
  * have the shape the app really holds.
  */
-export function generateCatalogue(size: number = CATALOGUE_SIZE): Look[] {
+function generateCatalogue(size: number = CATALOGUE_SIZE): Look[] {
   const next = random(20240611);
   const people: { name: string; born: number }[] = [
     { name: 'Talia Brenes', born: 1975 },
@@ -169,7 +170,7 @@ export function generateCatalogue(size: number = CATALOGUE_SIZE): Look[] {
 }
 
 /** Median time of one call, from rounds of calls long enough for a coarse clock. */
-export function medianTime(run: () => void, clock: Clock, minBatchMs: number, rounds: number): number {
+function medianTime(run: () => void, clock: Clock, minBatchMs: number, rounds: number): number {
   let batch = 1;
   for (;;) {
     // The first, untimed pass also warms the code up.
@@ -201,7 +202,7 @@ export function runLookWorkload(options: WorkloadOptions): EngineReport {
 
   // The search's index is built on its first call over a catalogue; time that once.
   let start = clock();
-  searchLooks(looks, 'indice', 'Todo');
+  searchLooks(looks, 'indice', ALL_CATEGORIES);
   const indexMs = clock() - start;
 
   start = clock();
@@ -218,7 +219,7 @@ export function runLookWorkload(options: WorkloadOptions): EngineReport {
     let results = 0;
     const ms = medianTime(
       () => {
-        results = searchLooks(looks, query, 'Todo').length;
+        results = searchLooks(looks, query, ALL_CATEGORIES).length;
       },
       clock,
       options.minBatchMs,
