@@ -6,6 +6,7 @@ import { jwtVerify, SignJWT } from 'jose';
 
 import type { Clock } from './clock';
 import { iso } from './clock';
+import { RateLimiter } from './context';
 import type { Database, Sql } from './db';
 import { bearerToken, header, readBody, sendEmpty, sendJson } from './http';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
@@ -48,44 +49,13 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Repeated failed sign-ins for one e-mail are refused for a while. */
-class SignInThrottle {
-  private failures = new Map<string, number[]>();
-  constructor(private clock: Clock) {}
-
-  private recent(email: string): number[] {
-    const since = this.clock.now() - failureWindowMs;
-    const kept = (this.failures.get(email) ?? []).filter((at) => at > since);
-    if (kept.length) this.failures.set(email, kept);
-    else this.failures.delete(email);
-    return kept;
-  }
-
-  blocked(email: string): boolean {
-    return this.recent(email).length >= maxFailures;
-  }
-
-  fail(email: string): void {
-    // Bounded memory: forget the oldest e-mail when too many are tracked.
-    if (this.failures.size > 10000) this.failures.delete(this.failures.keys().next().value as string);
-    this.failures.set(email, [...this.recent(email), this.clock.now()]);
-  }
-
-  succeed(email: string): void {
-    this.failures.delete(email);
-  }
-
-  reset(): void {
-    this.failures.clear();
-  }
-}
-
 export type Auth = ReturnType<typeof createAuth>;
 
 export function createAuth(deps: { db: Database; clock: Clock; jwtSecret: string; publishableKey: string }) {
   const { db, clock } = deps;
   const key = new TextEncoder().encode(deps.jwtSecret);
-  const throttle = new SignInThrottle(clock);
+  // Repeated failed sign-ins for one e-mail are refused for a while.
+  const throttle = new RateLimiter(clock, maxFailures, failureWindowMs);
   void decoyHash(); // ready before the first unknown e-mail, so that it takes no longer than a known one
 
   function userJson(account: AccountRow, lastSignIn?: string) {
@@ -195,16 +165,16 @@ export function createAuth(deps: { db: Database; clock: Clock; jwtSecret: string
     if (typeof body.password !== 'string' || !body.password) refuse(400, 'validation_failed', 'missing password');
     const email = normalizeEmail(body.email);
     if (email.includes('\u0000') || email.length > 320) refuse(400, 'invalid_credentials', 'Invalid login credentials');
-    if (throttle.blocked(email)) {
+    if (throttle.full(email)) {
       refuse(429, 'over_request_rate_limit', 'Too many failed sign-in attempts. Try again in a few minutes.');
     }
     const account = await accountByEmail(db, email);
     const matches = await verifyPassword(body.password, account?.password_hash ?? (await decoyHash()));
     if (!account || !matches) {
-      throttle.fail(email);
+      throttle.record(email);
       refuse(400, 'invalid_credentials', 'Invalid login credentials');
     }
-    throttle.succeed(email);
+    throttle.forget(email);
     const { password_hash: _hash, ...row } = account;
     return db.transaction((sql) => newSession(sql, row, issuer));
   }
@@ -270,12 +240,12 @@ export function createAuth(deps: { db: Database; clock: Clock; jwtSecret: string
       });
     }
     const current = typeof body.current_password === 'string' ? body.current_password : '';
-    if (throttle.blocked(account.email)) {
+    if (throttle.full(account.email)) {
       refuse(429, 'over_request_rate_limit', 'Too many failed attempts. Try again in a few minutes.');
     }
     const stored = (await db.query<{ password_hash: string }>('SELECT password_hash FROM accounts WHERE id = $1', [account.id]))[0];
     if (!current || !(await verifyPassword(current, stored.password_hash))) {
-      throttle.fail(account.email);
+      throttle.record(account.email);
       refuse(400, 'current_password_invalid', 'Current password is incorrect');
     }
     if (body.password === current) {

@@ -15,18 +15,35 @@ export class RateLimiter {
     private windowMs: number,
   ) {}
 
-  /** Records one event; false when the key already had `limit` events in the window. */
-  take(key: string): boolean {
-    const now = this.clock.now();
-    const recent = (this.events.get(key) ?? []).filter((at) => at > now - this.windowMs);
-    if (recent.length >= this.limit) {
-      this.events.set(key, recent);
-      return false;
-    }
-    recent.push(now);
-    this.events.set(key, recent);
+  private recent(key: string): number[] {
+    const since = this.clock.now() - this.windowMs;
+    const kept = (this.events.get(key) ?? []).filter((at) => at > since);
+    if (kept.length) this.events.set(key, kept);
+    else this.events.delete(key);
+    return kept;
+  }
+
+  /** True when the key already had `limit` events in the window. */
+  full(key: string): boolean {
+    return this.recent(key).length >= this.limit;
+  }
+
+  /** Records one event, whether or not the key is full. */
+  record(key: string): void {
+    // Bounded memory: forget the oldest key when too many are tracked.
     if (this.events.size > 10000) this.events.delete(this.events.keys().next().value as string);
+    this.events.set(key, [...this.recent(key), this.clock.now()]);
+  }
+
+  /** Records one event; false, recording nothing, when the key already had `limit` events. */
+  take(key: string): boolean {
+    if (this.full(key)) return false;
+    this.record(key);
     return true;
+  }
+
+  forget(key: string): void {
+    this.events.delete(key);
   }
 
   reset(): void {
