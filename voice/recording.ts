@@ -139,16 +139,25 @@ async function recordFallback(onLevel: LevelCallback): Promise<VoiceTake> {
   return fallbackTake(recorder, onLevel);
 }
 
+// Deletes the recorder's file and releases it; the release runs even when the deletion fails.
+function discard(recorder: AudioRecorder): void {
+  let location: string | null = null;
+  try {
+    location = recorder.uri;
+  } finally {
+    try {
+      deleteTemporary(location);
+    } finally {
+      recorder.release();
+    }
+  }
+}
+
 function releaseAfterFailedStart(recorder: AudioRecorder): void {
   try {
-    deleteTemporary(recorder.uri);
+    discard(recorder);
   } catch {
-    // the start failure is what the stylist needs to see; the release below still runs
-  }
-  try {
-    recorder.release();
-  } catch {
-    // a recorder that cannot even be released has nothing left to free
+    // the start failure is what the stylist needs to see
   }
 }
 
@@ -185,16 +194,7 @@ function fallbackTake(recorder: AudioRecorder, onLevel: LevelCallback): VoiceTak
   const dispose = () => {
     if (released) return;
     released = true;
-    let location: string | null = null;
-    try {
-      location = recorder.uri;
-    } finally {
-      try {
-        deleteTemporary(location);
-      } finally {
-        recorder.release();
-      }
-    }
+    discard(recorder);
   };
 
   const disposeAfterFailure = (error: unknown): never => {
