@@ -54,22 +54,18 @@ export type NewLook = Omit<LookRow, 'position'>;
 
 /** Inserts or replaces a look; it goes to the end of the catalogue. */
 export async function saveLook(sql: Sql, accountId: string, look: NewLook, now: number) {
-  const next = await sql.query<{ next: number }>(
-    'SELECT COALESCE(MAX(position), -1)::int + 1 AS next FROM looks WHERE account_id = $1',
-    [accountId],
-  );
-  await sql.query(
+  const rows = await sql.query<LookRow>(
     `INSERT INTO looks (account_id, id, position, name, person, year, description, tags, category, active, face_shapes, image, author, license, source, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8::jsonb, $9, $10, $11::jsonb, $12, $13, $14, $15, $16)
+     VALUES ($1, $2, (SELECT COALESCE(MAX(position), -1)::int + 1 FROM looks WHERE account_id = $1), $3, $4, $5, $6, $7::jsonb, $8, $9, $10::jsonb, $11, $12, $13, $14, $15)
      ON CONFLICT (account_id, id) DO UPDATE SET
        position = EXCLUDED.position, name = EXCLUDED.name, person = EXCLUDED.person, year = EXCLUDED.year,
        description = EXCLUDED.description, tags = EXCLUDED.tags, category = EXCLUDED.category, active = EXCLUDED.active,
        face_shapes = EXCLUDED.face_shapes, image = EXCLUDED.image, author = EXCLUDED.author, license = EXCLUDED.license,
-       source = EXCLUDED.source`,
+       source = EXCLUDED.source
+     RETURNING ${columns}`,
     [
       accountId,
       look.id,
-      next[0].next,
       look.name,
       look.person,
       look.year,
@@ -85,30 +81,17 @@ export async function saveLook(sql: Sql, accountId: string, look: NewLook, now: 
       iso(now),
     ],
   );
-  return (await findLook(sql, accountId, look.id)) as LookRow;
+  return rows[0];
 }
 
-/** Gives a new salon the seed catalogue. */
+/** Gives a new salon the seed catalogue, in one statement. */
 export async function seedCatalogue(sql: Sql, accountId: string, now: number) {
-  for (const [position, look] of seedLooks.entries()) {
-    await sql.query(
-      `INSERT INTO looks (account_id, id, position, name, person, year, description, tags, category, active, face_shapes, image, created_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8::jsonb, $9, $10, $11::jsonb, $12, $13)`,
-      [
-        accountId,
-        look.id,
-        position,
-        look.name,
-        look.person ?? null,
-        look.year ?? null,
-        look.description,
-        JSON.stringify(look.tags),
-        look.category,
-        look.active,
-        JSON.stringify(look.face_shapes),
-        lookImagePath(look.id),
-        iso(now),
-      ],
-    );
-  }
+  const looks = seedLooks.map((look, position) => ({ ...look, position, image: lookImagePath(look.id) }));
+  await sql.query(
+    `INSERT INTO looks (account_id, id, position, name, person, year, description, tags, category, active, face_shapes, image, created_at)
+     SELECT $1, l.id, l.position, l.name, l.person, l.year, l.description, l.tags, l.category, l.active, l.face_shapes, l.image, $3
+       FROM jsonb_to_recordset($2::jsonb) AS l(id text, position integer, name text, person text, year integer, description text,
+                                               tags jsonb, category text, active boolean, face_shapes jsonb, image text)`,
+    [accountId, JSON.stringify(looks), iso(now)],
+  );
 }
