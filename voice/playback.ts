@@ -57,7 +57,9 @@ export function playVoice(source: PlayableSource, onStart?: () => void): Playbac
     timeout = null;
   };
 
+  // Freeing ends the start time-out too: a freed player has nothing left to wait for.
   const free = () => {
+    cancelTimeout();
     if (freed) return;
     freed = true;
     try {
@@ -92,7 +94,6 @@ export function playVoice(source: PlayableSource, onStart?: () => void): Playbac
   player.onStatus((status) => {
     if (freed) return;
     if (status.error) {
-      cancelTimeout();
       free();
       fail(playbackFailedMessage);
       return;
@@ -103,7 +104,6 @@ export function playVoice(source: PlayableSource, onStart?: () => void): Playbac
       onStart?.();
     }
     if (status.didJustFinish) {
-      cancelTimeout();
       free();
       complete();
     }
@@ -113,7 +113,6 @@ export function playVoice(source: PlayableSource, onStart?: () => void): Playbac
     player.play();
   } catch {
     // Reported like a status error: the sound cannot be played.
-    cancelTimeout();
     free();
     fail(playbackFailedMessage);
   }
@@ -121,7 +120,6 @@ export function playVoice(source: PlayableSource, onStart?: () => void): Playbac
   return {
     ended,
     stop: () => {
-      cancelTimeout();
       free();
       complete();
     },
