@@ -7,7 +7,7 @@ import { openAttention } from './attentions';
 import type { Auth, Principal } from './auth';
 import type { Backend } from './context';
 import { bearerToken, corsHeaders, header, HttpError, readJsonObject, sendJson } from './http';
-import type { Body } from './validate';
+import { isLanguageCode, type Body } from './validate';
 
 const signInAgain = 'Inicia sesión de nuevo para continuar.';
 
@@ -63,7 +63,7 @@ export function createFunctions(backend: Backend, auth: Auth) {
       throw new HttpError(400, 'El texto de la voz no está bien codificado.');
     }
     const language = header(request, 'x-velka-language');
-    if (language !== undefined && !/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})?$/.test(language)) {
+    if (language !== undefined && !isLanguageCode(language)) {
       throw new HttpError(400, 'El campo «language» no es válido.');
     }
     if (encoded !== undefined && encoded.length > maxStreamText) {

@@ -49,11 +49,15 @@ export function requireRecord(body: Body, name: string): Body {
 
 const codePattern = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})?$/;
 
+export function isLanguageCode(value: string): boolean {
+  return codePattern.test(value);
+}
+
 /** A language code such as "es" or pt-BR; "auto" only where detection is allowed. */
 export function requireLanguage(body: Body, name: string, options: { allowAuto?: boolean } = {}): string {
   const value = requireString(body, name, 20);
   if (value === 'auto' && options.allowAuto) return value;
-  if (!codePattern.test(value)) throw invalid(name);
+  if (!isLanguageCode(value)) throw invalid(name);
   return value;
 }
 

@@ -57,8 +57,7 @@ export async function transcribe(ctx: ActionContext) {
   const { db, clock, providers, transcribeLimiter } = ctx.backend;
   const attention = await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx));
   const { audio, mime } = audioOf(ctx);
-  const language = optionalString(ctx.body, 'language', 20);
-  if (language !== undefined && language !== 'auto') optionalLanguage(ctx.body, 'language');
+  optionalLanguage(ctx.body, 'language', { allowAuto: true });
   const speaker = requireOneOf(ctx.body, 'speaker', ['stylist', 'client'] as const);
   if (speaker === 'client') await requireConsent(ctx, attention.id, 'conversation');
   if (!transcribeLimiter.take(attention.id)) throw new HttpError(429, transcribeRefusal);
