@@ -64,10 +64,14 @@ async function recordedAudio(take: Take): Promise<RecordedAudio> {
 }
 
 // Frees the microphone: every track stopped, the analyser's context closed.
+function freeDevices(stream: MediaStream, context: AudioContext | null): void {
+  for (const track of stream.getTracks()) track.stop();
+  context?.close().catch(() => undefined); // a context that fails to close holds nothing of the take
+}
+
 function release(take: Take): void {
   clearInterval(take.levelTimer);
-  for (const track of take.stream.getTracks()) track.stop();
-  take.context.close().catch(() => undefined); // a context that fails to close holds nothing of the take
+  freeDevices(take.stream, take.context);
 }
 
 function endRecorder(take: Take): Promise<void> {
@@ -141,11 +145,9 @@ async function start(): Promise<TakeId> {
     if (opened) {
       opened.state = 'over';
       takes.delete(opened.id);
-      release(opened);
-    } else {
-      for (const track of stream.getTracks()) track.stop();
-      context?.close().catch(() => undefined); // a context that fails to close holds nothing of the take
+      clearInterval(opened.levelTimer);
     }
+    freeDevices(stream, context);
     throw new Error(startFailedMessage);
   }
 }
