@@ -148,20 +148,24 @@ async function simulationRow(backend: Backend, accountId: string, requestId: str
   return rows[0];
 }
 
+const runningKey = (ctx: ActionContext, requestId: string) => `${ctx.account.id}:${requestId}`;
+
+/** The answer for a finished simulation row: its picture, or the failure. */
+function finished(row: SimulationRow | undefined, requestId: string) {
+  if (row?.status === 'complete' && row.image) return { image: row.image, status: 'complete', request_id: requestId };
+  throw new HttpError(502, generationFailed);
+}
+
 /** The recorded outcome of a simulation request, waiting for it while it is generated here. */
 async function recordedOutcome(ctx: ActionContext, attentionId: string, requestId: string, row: SimulationRow) {
   if (row.attention_id !== attentionId) {
     throw new HttpError(409, 'Ese identificador de solicitud ya se usó en otra atención.');
   }
-  let current: SimulationRow | undefined = row;
-  if (current.status === 'pending') {
-    const running = ctx.backend.simulations.get(`${ctx.account.id}:${requestId}`);
-    if (!running) throw new HttpError(409, 'La simulación anterior sigue en curso. Revisa su estado en unos segundos.');
-    await running;
-    current = await simulationRow(ctx.backend, ctx.account.id, requestId);
-  }
-  if (current?.status === 'complete' && current.image) return { image: current.image, status: 'complete', request_id: requestId };
-  throw new HttpError(502, generationFailed);
+  if (row.status !== 'pending') return finished(row, requestId);
+  const running = ctx.backend.simulations.get(runningKey(ctx, requestId));
+  if (!running) throw new HttpError(409, 'La simulación anterior sigue en curso. Revisa su estado en unos segundos.');
+  await running;
+  return finished(await simulationRow(ctx.backend, ctx.account.id, requestId), requestId);
 }
 
 export async function simulate(ctx: ActionContext) {
@@ -193,7 +197,7 @@ export async function simulate(ctx: ActionContext) {
     if (raced) return recordedOutcome(ctx, attention.id, requestId, raced);
     throw new HttpError(409, 'La simulación anterior sigue en curso. Revisa su estado en unos segundos.');
   }
-  const key = `${ctx.account.id}:${requestId}`;
+  const key = runningKey(ctx, requestId);
   const run = (async () => {
     let image: string | null = null;
     try {
@@ -215,9 +219,7 @@ export async function simulate(ctx: ActionContext) {
   } finally {
     backend.simulations.delete(key);
   }
-  const done = await simulationRow(backend, ctx.account.id, requestId);
-  if (done?.status === 'complete' && done.image) return { image: done.image, status: 'complete', request_id: requestId };
-  throw new HttpError(502, generationFailed);
+  return finished(await simulationRow(backend, ctx.account.id, requestId), requestId);
 }
 
 export async function requestStatus(ctx: ActionContext) {
