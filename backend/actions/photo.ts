@@ -8,6 +8,7 @@ import type { ActionContext, Backend } from '../context';
 import { delay } from '../context';
 import { HttpError } from '../http';
 import { findLook, type LookRow } from '../looks';
+import { conversationText } from '../providers/chat';
 import { mentionedTags } from '../providers/keywords';
 import { openPhoto, photoBytes } from '../providers/photos';
 import type { SheetContent } from '../providers/sheet';
@@ -236,7 +237,7 @@ async function mentioned(ctx: ActionContext, attentionId: string): Promise<strin
     'SELECT original, translation FROM turns WHERE attention_id = $1 AND account_id = $2 ORDER BY position',
     [attentionId, ctx.account.id],
   );
-  return mentionedTags(turns.map((turn) => `${turn.original} ${turn.translation}`).join(' '));
+  return mentionedTags(conversationText(turns));
 }
 
 export async function sheet(ctx: ActionContext) {

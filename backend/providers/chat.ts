@@ -63,7 +63,8 @@ const clientPrefix: Record<string, [talked: string, nothing: string]> = {
   de: ['Bisher haben wir besprochen:', 'Wir fangen gerade erst an.'],
 };
 
-function conversationText(turns: ChatTurn[]): string {
+/** The turns as one text, originals and translations, for finding what was mentioned. */
+export function conversationText(turns: Pick<ChatTurn, 'original' | 'translation'>[]): string {
   return turns.map((turn) => `${turn.original} ${turn.translation}`).join(' ');
 }
 
