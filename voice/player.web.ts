@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 
 import type { PlayableSource, PlayerOptions, PlayerStatus, VoicePlayer } from './playerContract';
-import { WavStreamDecoder, type PcmBlock } from './wavStream';
+import { WavStreamDecoder, concatBytes, type PcmBlock } from './wavStream';
 
 // The browser's audio element cannot send request headers, so every source is fetched and played
 // through the Web Audio API: a PCM WAV stream is scheduled chunk by chunk as its bytes arrive,
@@ -31,17 +31,6 @@ function fetchableOf(source: PlayableSource): Fetchable {
 }
 
 type Block = { at: number; frames: Float32Array };
-
-function joined(parts: Uint8Array[]): ArrayBuffer {
-  const length = parts.reduce((sum, part) => sum + part.length, 0);
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    bytes.set(part, at);
-    at += part.length;
-  }
-  return bytes.buffer;
-}
 
 export function createVoicePlayer(source: PlayableSource, options: PlayerOptions): VoicePlayer {
   const request = fetchableOf(source);
@@ -177,7 +166,7 @@ export function createVoicePlayer(source: PlayableSource, options: PlayerOptions
         kept.push(value);
       }
     }
-    if (!streaming || (!decoder.format && kept.length > 0)) await scheduleWhole(joined(kept));
+    if (!streaming || (!decoder.format && kept.length > 0)) await scheduleWhole(concatBytes(kept).buffer);
   };
 
   const halt = () => {

@@ -87,7 +87,7 @@ export class WavStreamDecoder {
   push(chunk: Uint8Array): PcmBlock | null {
     let bytes: Uint8Array;
     if (!this.headerDone) {
-      const head = this.pending.length ? concat(this.pending, chunk) : chunk;
+      const head = this.pending.length ? concatBytes([this.pending, chunk]) : chunk;
       if (head.length >= 12 && !looksLikeWav(head)) throw new Error('not a WAV stream');
       const header = readHeader(head);
       if (!header) {
@@ -102,7 +102,7 @@ export class WavStreamDecoder {
     } else {
       // Held-back bytes of a split frame were counted against the data length when they came.
       const fresh = this.withinData(chunk);
-      bytes = this.pending.length ? concat(this.pending, fresh) : fresh;
+      bytes = this.pending.length ? concatBytes([this.pending, fresh]) : fresh;
     }
     const format = this.format!;
     const frameBytes = (format.bitsPerSample / 8) * format.channels;
@@ -130,9 +130,13 @@ export class WavStreamDecoder {
   }
 }
 
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const joined = new Uint8Array(a.length + b.length);
-  joined.set(a, 0);
-  joined.set(b, a.length);
+/** The parts' bytes one after another, in a buffer of their own. */
+export function concatBytes(parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    joined.set(part, at);
+    at += part.length;
+  }
   return joined;
 }
