@@ -156,7 +156,7 @@ export async function voiceLanguage(backend: Backend, attention: AttentionRow, a
   return scriptedLanguage(text) ?? (attention.client_language !== 'auto' ? attention.client_language : attention.stylist_language);
 }
 
-export type SpeechRequest = { attention: AttentionRow; text: string; language: string };
+type SpeechRequest = { text: string; language: string };
 
 /** What a speech request says and in which language: its text, or the fixed prompt it names. */
 export async function speechRequest(
@@ -172,11 +172,11 @@ export async function speechRequest(
   } catch (error) {
     throw new HttpError(400, (error as Error).message);
   }
-  if (fixed !== undefined) return { attention, text: fixed, language: fields.language as string };
+  if (fixed !== undefined) return { text: fixed, language: fields.language as string };
   const text = (fields.text ?? '').trim();
   if (!text) throw new HttpError(400, 'Falta el texto que se debe decir.');
   if (text.length > maxText) throw new HttpError(400, 'El texto es demasiado largo para decirlo de una vez.');
-  return { attention, text, language: await voiceLanguage(backend, attention, accountId, text) };
+  return { text, language: await voiceLanguage(backend, attention, accountId, text) };
 }
 
 export async function speech(ctx: ActionContext) {
