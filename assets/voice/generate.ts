@@ -10,6 +10,7 @@ import { join } from 'node:path';
 
 import { clientGreeting, consentIntro, fixedSpeechLanguages } from '../../domain/languages';
 import { espeakVoices } from '../../backend/providers/espeakVoices';
+import type { PromptKind as Kind } from '../../voice/prompts';
 
 const root = join(__dirname, '..', '..');
 const assetDir = __dirname;
@@ -17,8 +18,6 @@ const tablePath = join(root, 'voice', 'promptAssets.ts');
 
 const variant = 'f3';
 const wordsPerMinute = '150';
-
-type Kind = 'greeting' | 'consent';
 
 /**
  * The Japanese voice reads kana only, so those prompts are spoken from a kana reading of the text.
@@ -39,7 +38,7 @@ const readings: { base: string; kind: Kind; text: string; reading: string }[] = 
       'こんにちわ、アシスタントの ヴェルカです。スタイリストとの かいわを つうやくし、ごきぼうが あれば おきゃくさまの しゃしんを つかって ヘアスタイルを ごていあん します。しゅうりょうじにわ すべて さくじょ されます。どうい いただける ばあいわ、がめんで きょか してください。',
   },
 ];
-const needsReading = new Set(['ja']);
+const needsReading = new Set(readings.map((entry) => entry.base));
 
 function text(base: string, kind: Kind): string {
   return kind === 'greeting' ? clientGreeting(base) : consentIntro(base);
