@@ -13,7 +13,6 @@ export type Sql = {
 };
 
 export type Database = Sql & {
-  kind: 'pglite' | 'postgres';
   /** Runs `work` in one transaction; the given `Sql` must be used for every statement inside. */
   transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -55,7 +54,6 @@ async function openPglite(dataDir: string): Promise<Database> {
     throw error;
   }
   return {
-    kind: 'pglite',
     async query<T>(text: string, params: unknown[] = []) {
       return (await db.query<T>(text, params)).rows;
     },
@@ -81,7 +79,6 @@ function openPostgres(url: string): Database {
     },
   });
   return {
-    kind: 'postgres',
     ...sqlOf(pool),
     async transaction(work) {
       const client = await pool.connect();

@@ -71,7 +71,7 @@ function slug(text: string): string {
   return lineKey(text).replace(/ /g, '-');
 }
 
-const photos = new Map<string, WebPhoto & { index: number }>();
+const photos = new Map<string, WebPhoto>();
 const byPerson = new Map<string, WebPhoto[]>();
 for (const person of people) {
   const list = person.photos.map(([year, tags, credited], index) => {
@@ -81,7 +81,6 @@ for (const person of people) {
       ...(year ? { year } : {}),
       tags: tags.split(','),
       ...(credited ? { author: 'Archivo Fotográfico Demo', license: 'CC BY 4.0' } : {}),
-      index,
     };
     photos.set(photo.id, photo);
     return photo;
