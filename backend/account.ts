@@ -12,8 +12,10 @@ async function main() {
     console.error(usage);
     process.exit(2);
   }
+  const salonName = name.join(' ');
+  let address: string;
   try {
-    checkAccount(email, password, name.join(' '));
+    ({ address } = checkAccount(email, password, salonName));
   } catch (error) {
     console.error((error as Error).message);
     process.exit(1);
@@ -21,8 +23,8 @@ async function main() {
   const settings = resolveSettings(optionsFromEnv(process.env));
   const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   try {
-    await addAccount(db, createClock(), email, password, name.join(' '));
-    console.log(`Cuenta creada: ${email.trim().toLowerCase()} (${name.join(' ')})`);
+    await addAccount(db, createClock(), email, password, salonName);
+    console.log(`Cuenta creada: ${address} (${salonName})`);
   } catch (error) {
     if (!(error instanceof AccountError)) throw error;
     console.error(error.message);
