@@ -1,15 +1,10 @@
 // Voice output: the level bus's measurement of 1024-sample blocks (Node, and the Hermes
 // interpreter that phones run), and the web player's time from the first byte of a streamed
 // answer to the start callback, in Chromium.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { startBackend } from '../backend/server';
 import type {} from '../e2e/voicePage';
-import { salonClient } from '../e2e/standIn';
-import { startVoiceHarness, voiceLikeTone } from '../e2e/voiceHarness';
+import { standInSpeech, startVoiceHarness, voiceLikeTone } from '../e2e/voiceHarness';
 import { onVoiceSample, publishVoiceFrames } from '../voice/levelBus';
 import { runUnderHermes } from './hermes';
 
@@ -87,25 +82,9 @@ function levelBusReport(engine: string, rate: number | string, judged: boolean):
 
 type Timings = { local: number[]; standIn: number[] };
 
-/** Signs in to a fresh stand-in and opens an attention; answers the stream's request headers. */
-async function standInSpeech() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'voice-bench-backend-'));
-  const backend = await startBackend({ port: 0, dataDir });
-  await backend.addAccount('banco@salon.test', 'una clave larga de prueba', 'Salón Banco');
-  const salon = await salonClient(backend.url, 'banco@salon.test', 'una clave larga de prueba');
-  const attention = await salon.act('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' });
-  return {
-    source: async (text: string) => (await salon.speech(String(attention.id), text))!,
-    async close() {
-      await backend.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 async function firstByteToStart(): Promise<Timings> {
   const harness = await startVoiceHarness();
-  const speech = await standInSpeech();
+  const standIn = await standInSpeech();
   try {
     const timings: Timings = { local: [], standIn: [] };
     for (let round = 0; round < 12; round++) {
@@ -127,7 +106,7 @@ async function firstByteToStart(): Promise<Timings> {
     for (let round = 0; round < 5; round++) {
       const played = await harness.page.evaluate(
         (source) => window.voice.play(source, { stopAfterMs: 1500 }),
-        await speech.source(`Muy bien, vamos con el corte número ${round + 1}.`),
+        await standIn.speech(`Muy bien, vamos con el corte número ${round + 1}.`),
       );
       if (played.error || played.firstByteToStartMs === null) throw new Error(`stand-in round ${round}: ${played.error ?? 'no timing'}`);
       timings.standIn.push(played.firstByteToStartMs);
@@ -136,7 +115,7 @@ async function firstByteToStart(): Promise<Timings> {
     timings.standIn.sort((a, b) => a - b);
     return timings;
   } finally {
-    await speech.close();
+    await standIn.close();
     await harness.close();
   }
 }

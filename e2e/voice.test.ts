@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startBackend } from '../backend/server';
-import { salonClient } from './standIn';
 import type {} from './voicePage';
-import { startVoiceHarness, voiceLikeTone, wavBytes } from './voiceHarness';
+import { standInSpeech, startVoiceHarness, voiceLikeTone, wavBytes } from './voiceHarness';
 
 let harness: Awaited<ReturnType<typeof startVoiceHarness>>;
 let page: Page;
@@ -145,14 +140,11 @@ describe('web voice player', () => {
 
 describe('speech stream of the stand-in backend', () => {
   test('a streamed answer plays in the browser with its frames on the level bus', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'velka-voice-backend-'));
-    const backend = await startBackend({ port: 0, dataDir, testControls: true });
+    const standIn = await standInSpeech();
     try {
-      await backend.addAccount('voz@salon.test', 'una clave larga de prueba', 'Salón Voz');
-      const salon = await salonClient(backend.url, 'voz@salon.test', 'una clave larga de prueba');
-      const attention = await salon.act('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' });
+      const { attention } = standIn;
       assert.ok(attention.id, JSON.stringify(attention));
-      const source = (await salon.speech(attention.id, 'Hola, ¿qué tal? Bienvenida al salón.'))!;
+      const source = await standIn.speech('Hola, ¿qué tal? Bienvenida al salón.');
       // The page's origin differs from the backend's, as in the web app: the request goes through CORS.
       const played = await page.evaluate((from) => window.voice.play(from), source);
       assert.equal(played.error, null);
@@ -161,8 +153,7 @@ describe('speech stream of the stand-in backend', () => {
       assert.ok(played.samples.length > 20, `${played.samples.length} voice samples`);
       assert.ok(played.samples.some((sample) => sample.rms > 0.02));
     } finally {
-      await backend.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await standIn.close();
     }
   });
 });

@@ -1,5 +1,6 @@
 // A small page built from the voice modules' web side, its server, and Chromium with a fake
-// microphone fed from a generated WAV file. Shared by the voice browser test and its benchmark.
+// microphone fed from a generated WAV file, and a stand-in to stream speech from. Shared by the
+// voice browser test and its benchmark.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -9,7 +10,9 @@ import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { wavHeader } from '../backend/providers/voice';
+import { startBackend } from '../backend/server';
 import { chromiumPath } from './harness';
+import { salonClient } from './standIn';
 
 /** 16-bit mono PCM WAV bytes of the given samples; `openLength` writes a streaming header. */
 export function wavBytes(samples: Float32Array, sampleRate: number, openLength = false): Buffer {
@@ -169,4 +172,27 @@ export async function startVoiceHarness(): Promise<Harness> {
       rmSync(work, { recursive: true, force: true });
     },
   };
+}
+
+/** A fresh stand-in with a salon signed in and an attention open; `speech` builds its stream sources. */
+export async function standInSpeech() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velka-voice-backend-'));
+  const backend = await startBackend({ port: 0, dataDir });
+  const close = async () => {
+    await backend.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await backend.addAccount('voz@salon.test', 'una clave larga de prueba', 'Salón Voz');
+    const salon = await salonClient(backend.url, 'voz@salon.test', 'una clave larga de prueba');
+    const attention = await salon.act('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' });
+    return {
+      attention,
+      speech: async (text: string) => (await salon.speech(String(attention.id), text))!,
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
