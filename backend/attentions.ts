@@ -1,4 +1,5 @@
 // Attentions: the record the app reads, opening checks, ending and expiry.
+import type { RecommendationEntry } from '../service/actions';
 import type { Clock } from './clock';
 import { iso } from './clock';
 import type { Database, Sql } from './db';
@@ -21,7 +22,7 @@ export type AttentionRow = {
   summary: string;
   client_summary: string;
   analysis: Record<string, unknown> | null;
-  preferences: { recommendations?: { id: string; reason: string }[]; visual_description?: string } | null;
+  preferences: { recommendations?: RecommendationEntry[]; visual_description?: string } | null;
 };
 
 const columns =

@@ -1,8 +1,8 @@
+import type { ConsentKind } from '../../service/actions';
 import type { ActionContext } from '../context';
 import { HttpError } from '../http';
 
-export const consentKinds = ['conversation', 'analysis', 'simulation', 'sheet'] as const;
-export type ConsentKind = (typeof consentKinds)[number];
+export const consentKinds: readonly ConsentKind[] = ['conversation', 'analysis', 'simulation', 'sheet'];
 
 export const consentMissing =
   'El cliente aún no ha autorizado. Comienza la atención: la autorización aparece una sola vez al inicio.';

@@ -1,6 +1,7 @@
 // Offline conversation assistant: translation from the phrase table, a running summary, and
 // catalogue looks whose tags the conversation mentions.
 import { languageBase } from '../../domain/languages';
+import type { RecommendationEntry } from '../../service/actions';
 import { briefPhrases, mentionedTags, spanishLabels, spanishList, tagWeight } from './keywords';
 import { findLine, isScriptLanguage, lineKey, type ScriptLanguage } from './script';
 
@@ -19,14 +20,12 @@ export type ChatInput = {
   looks: CatalogueLook[];
 };
 
-export type Recommendation = { id: string; reason: string };
-
 export type ChatOutput = {
   translation: string;
   response?: string;
   summary: string;
   client_summary: string;
-  recommendations: Recommendation[];
+  recommendations: RecommendationEntry[];
   visual_description: string;
 };
 
@@ -68,7 +67,7 @@ export function conversationText(turns: Pick<ChatTurn, 'original' | 'translation
   return turns.map((turn) => `${turn.original} ${turn.translation}`).join(' ');
 }
 
-export function recommend(looks: CatalogueLook[], tags: string[], text: string): Recommendation[] {
+export function recommend(looks: CatalogueLook[], tags: string[], text: string): RecommendationEntry[] {
   const key = ` ${lineKey(text)} `;
   const scored = looks
     .filter((look) => look.active)
