@@ -104,7 +104,8 @@ async function start(): Promise<TakeId> {
   let context: AudioContext | null = null;
   let opened: Take | null = null;
   try {
-    const recorder = new MediaRecorder(stream, { mimeType: supportedType(), audioBitsPerSecond: 64000 });
+    const preferred = supportedType();
+    const recorder = new MediaRecorder(stream, { mimeType: preferred, audioBitsPerSecond: 64000 });
     context = new AudioContext();
     const analyser = context.createAnalyser();
     analyser.fftSize = 2048;
@@ -120,7 +121,7 @@ async function start(): Promise<TakeId> {
       stream,
       recorder,
       chunks: [],
-      mime: (recorder.mimeType || supportedType() || 'audio/webm').split(';')[0].trim(),
+      mime: (recorder.mimeType || preferred || 'audio/webm').split(';')[0].trim(),
       context,
       levelTimer: setInterval(() => {
         if (take.state === 'recording') emit('level', { id, db: levelOf(analyser, waveform) });
