@@ -8,8 +8,8 @@ import { seedCatalogue } from './looks';
 import { hashPassword, verifyPassword } from './passwords';
 import { keptSecret } from './settings';
 
-export const demoEmail = 'demo@salon.velka';
-export const demoSalonName = 'Salón Demo';
+const demoEmail = 'demo@salon.velka';
+const demoSalonName = 'Salón Demo';
 
 export class AccountError extends Error {
   constructor(message: string) {

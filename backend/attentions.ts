@@ -47,7 +47,7 @@ export function attentionRecord(row: AttentionRow) {
   };
 }
 
-export const notFound = () => new HttpError(404, 'No encontramos esa atención.');
+const notFound = () => new HttpError(404, 'No encontramos esa atención.');
 
 /**
  * Ends an attention: its turns, summaries, analysis, preferences and simulation results are
@@ -103,7 +103,7 @@ export async function currentAttention(db: Database, clock: Clock, accountId: st
 }
 
 /** Ends every attention past its limit: of one account, or of all (the sweep). */
-export async function expireDue(db: Database, clock: Clock, accountId?: string) {
+async function expireDue(db: Database, clock: Clock, accountId?: string) {
   const now = clock.now();
   const due = accountId
     ? await db.query<{ id: string; account_id: string }>(

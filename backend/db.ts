@@ -123,7 +123,7 @@ function statements(script: string): string[] {
 }
 
 /** Applies every migration not applied yet, in file-name order, each in its own transaction. */
-export async function migrate(db: Database): Promise<void> {
+async function migrate(db: Database): Promise<void> {
   await db.query(
     'CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL)',
   );

@@ -13,7 +13,7 @@ export class HttpError extends Error {
 }
 
 /** Largest accepted body of the function endpoint, photos included. */
-export const maxBodyBytes = 12 * 1024 * 1024;
+const maxBodyBytes = 12 * 1024 * 1024;
 /** Beyond this a refused body is not drained any more: the connection is closed. */
 const maxDrainBytes = 64 * 1024 * 1024;
 

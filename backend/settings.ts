@@ -5,9 +5,9 @@ import { join, resolve } from 'node:path';
 
 /** The local development key the app is built with by default (not a secret). */
 export const defaultPublishableKey = 'sb_publishable_velkaLocalDevelopmentKey0000000';
-export const defaultPort = 54321;
-export const defaultDataDir = resolve(__dirname, '..', '.data', 'backend');
-export const defaultSimulationDelayMs = 3000;
+const defaultPort = 54321;
+const defaultDataDir = resolve(__dirname, '..', '.data', 'backend');
+const defaultSimulationDelayMs = 3000;
 
 export type BackendOptions = {
   /** 0 picks a free port. */

@@ -28,10 +28,10 @@ const audioTypes = [
   'audio/flac',
 ];
 
-export const maxSpeechText = 4500;
+const maxSpeechText = 4500;
 /** The stream takes whatever fits its header once percent-encoded, which may be more than the action. */
 export const maxStreamText = 18000;
-export const transcribeRefusal = 'Llegan demasiados audios seguidos. Espera unos segundos y vuelve a intentarlo.';
+const transcribeRefusal = 'Llegan demasiados audios seguidos. Espera unos segundos y vuelve a intentarlo.';
 
 function audioOf(ctx: ActionContext): { audio: Buffer; mime: string } {
   const text = requireString(ctx.body, 'audio', 12 * 1024 * 1024);
@@ -144,7 +144,7 @@ const scriptRanges: [RegExp, string][] = [
 ];
 
 /** The language a text to be spoken is most likely in. */
-export async function voiceLanguage(backend: Backend, attention: AttentionRow, accountId: string, text: string) {
+async function voiceLanguage(backend: Backend, attention: AttentionRow, accountId: string, text: string) {
   const recent = await backend.db.query<{ speaker: string; translation: string; response: string | null }>(
     'SELECT speaker, translation, response FROM turns WHERE attention_id = $1 AND account_id = $2 ORDER BY position DESC LIMIT 10',
     [attention.id, accountId],

@@ -31,7 +31,7 @@ export type ChatOutput = {
 
 export type ChatProvider = { reply(input: ChatInput): Promise<ChatOutput> };
 
-export function translate(text: string, source: string, target: string): string {
+function translate(text: string, source: string, target: string): string {
   const targetBase = languageBase(target);
   if (languageBase(source) === targetBase) return text;
   const line = findLine(text);
@@ -67,7 +67,7 @@ export function conversationText(turns: Pick<ChatTurn, 'original' | 'translation
   return turns.map((turn) => `${turn.original} ${turn.translation}`).join(' ');
 }
 
-export function recommend(looks: CatalogueLook[], tags: string[], text: string): RecommendationEntry[] {
+function recommend(looks: CatalogueLook[], tags: string[], text: string): RecommendationEntry[] {
   const key = ` ${lineKey(text)} `;
   const scored = looks
     .filter((look) => look.active)

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 const dataUrlPattern = /^data:image\/(jpeg|png|webp);base64,([A-Za-z0-9+/=]+)$/;
 
 /** Pictures beyond this many pixels are refused instead of decoded. */
-export const maxInputPixels = 40_000_000;
+const maxInputPixels = 40_000_000;
 
 /** The photo's bytes, or none when the text is not a JPEG, PNG or WebP data URL. */
 export function photoBytes(photo: string): Buffer | null {

@@ -3,7 +3,7 @@
 export type ScriptLanguage = 'es' | 'en' | 'pt' | 'fr' | 'it' | 'de';
 export type ScriptLine = Record<ScriptLanguage, string>;
 
-export const scriptLanguages: readonly ScriptLanguage[] = ['es', 'en', 'pt', 'fr', 'it', 'de'];
+const scriptLanguages: readonly ScriptLanguage[] = ['es', 'en', 'pt', 'fr', 'it', 'de'];
 
 export const stylistLines: readonly ScriptLine[] = [
   {

@@ -17,9 +17,9 @@ export type Transcript = { text: string; language: string };
 export type TranscriptionProvider = { transcribe(input: TranscriptionInput): Promise<Transcript> };
 
 /** Less audio than this is too short to hold words. */
-export const minSpeechBytes = 1600;
+const minSpeechBytes = 1600;
 
-export function scriptLanguageFor(language: string, fallback: ScriptLanguage): ScriptLanguage {
+function scriptLanguageFor(language: string, fallback: ScriptLanguage): ScriptLanguage {
   const base = languageBase(language);
   return isScriptLanguage(base) ? base : fallback;
 }
