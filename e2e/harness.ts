@@ -27,10 +27,19 @@ export function buildWebApp(): void {
   if (exportWeb(webDir, `http://127.0.0.1:${e2eBackendPort}`) !== 0) throw new Error('the web build failed');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Headless Debian Chromium, kept off the network; `extraArgs` add switches such as a fake microphone. */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
   });
 }
 

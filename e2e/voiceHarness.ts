@@ -7,11 +7,11 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { wavHeader } from '../backend/providers/voice';
 import { startBackend } from '../backend/server';
-import { chromiumPath } from './harness';
+import { launchBrowser } from './harness';
 import { salonClient } from './standIn';
 
 /** 16-bit mono PCM WAV bytes of the given samples; `openLength` writes a streaming header. */
@@ -138,21 +138,12 @@ export async function startVoiceHarness(): Promise<Harness> {
   const address = server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${microphoneWav}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  const browser = await launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-audio-capture=${microphoneWav}`,
+    '--autoplay-policy=no-user-gesture-required',
+  ]);
   const context = await browser.newContext();
   await context.grantPermissions(['microphone'], { origin: url });
   const page = await context.newPage();
