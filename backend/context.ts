@@ -86,7 +86,7 @@ export type Backend = {
   simulations: Map<string, Promise<void>>;
   /** Where the next "more" batch of a web search starts, by account. */
   webCursors: Map<string, { person: string; offset: number }>;
-  /** Pending simulation delays, cleared when the server closes. */
+  /** Pending simulation and fault delays, cleared when the server closes. */
   timers: Set<ReturnType<typeof setTimeout>>;
   stats: { simulationsGenerated: number };
 };

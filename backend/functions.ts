@@ -5,15 +5,11 @@ import { actionNames, actions } from './actions';
 import { maxStreamText, speechRequest } from './actions/conversation';
 import { openAttention } from './attentions';
 import type { Auth, Principal } from './auth';
-import type { Backend } from './context';
+import { delay, type Backend } from './context';
 import { bearerToken, corsHeaders, header, HttpError, readJsonObject, sendJson } from './http';
 import { isLanguageCode, type Body } from './validate';
 
 const signInAgain = 'Inicia sesión de nuevo para continuar.';
-
-function sleep(ms: number) {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 export function createFunctions(backend: Backend, auth: Auth) {
   async function principal(request: IncomingMessage): Promise<Principal> {
@@ -27,7 +23,7 @@ export function createFunctions(backend: Backend, auth: Auth) {
   async function applyFault(action: string): Promise<boolean> {
     const fault = backend.faults.take(action);
     if (!fault) return false;
-    if (fault.kind === 'delay') await sleep(fault.ms);
+    if (fault.kind === 'delay') await delay(backend, fault.ms);
     if (fault.kind === 'fail') {
       throw new HttpError(fault.status ?? 503, fault.message ?? 'El servicio no está disponible en este momento. Inténtalo de nuevo.');
     }
