@@ -74,20 +74,17 @@ export async function findAttention(sql: Sql, accountId: string, attentionId: st
   return rows[0];
 }
 
+const expiredMessage = 'La atención cumplió dos horas y se cerró. Comienza una nueva para continuar.';
+
 /** The account's attention, refused when it ended or expired (an expired one is ended now). */
 export async function openAttention(db: Database, clock: Clock, accountId: string, attentionId: string) {
   const row = await findAttention(db, accountId, attentionId);
   if (row.ended_at) {
-    throw new HttpError(
-      410,
-      row.end_reason === 'expired'
-        ? 'La atención cumplió dos horas y se cerró. Comienza una nueva para continuar.'
-        : 'Esta atención ya terminó. Comienza una nueva para continuar.',
-    );
+    throw new HttpError(410, row.end_reason === 'expired' ? expiredMessage : 'Esta atención ya terminó. Comienza una nueva para continuar.');
   }
   if (row.expires_at.getTime() <= clock.now()) {
     await db.transaction((sql) => endAttention(sql, accountId, attentionId, 'expired', clock.now()));
-    throw new HttpError(410, 'La atención cumplió dos horas y se cerró. Comienza una nueva para continuar.');
+    throw new HttpError(410, expiredMessage);
   }
   return row;
 }
