@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { insertAccount, minPasswordLength, normalizeEmail } from './auth';
-import type { Clock } from './clock';
+import { iso, type Clock } from './clock';
 import type { Database } from './db';
 import { seedCatalogue } from './looks';
 import { hashPassword, verifyPassword } from './passwords';
@@ -35,7 +35,8 @@ export async function addAccount(db: Database, clock: Clock, email: string, pass
   const taken = await db.query('SELECT 1 FROM accounts WHERE email = $1', [address]);
   if (taken.length > 0) throw new AccountError(`Ya existe una cuenta con el correo ${address}.`);
   return db.transaction(async (sql) => {
-    const id = await insertAccount(sql, clock.now(), address, password, name);
+    const id = await insertAccount(sql, clock.now(), address, password);
+    await sql.query('INSERT INTO salons (id, name, created_at) VALUES ($1, $2, $3)', [id, name, iso(clock.now())]);
     await seedCatalogue(sql, id, clock.now());
     return id;
   });

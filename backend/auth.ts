@@ -20,7 +20,6 @@ const apiVersion = '2024-01-01';
 export type AccountRow = {
   id: string;
   email: string;
-  salon_name: string;
   created_at: Date;
   updated_at: Date;
 };
@@ -70,7 +69,7 @@ export function createAuth(deps: { db: Database; clock: Clock; jwtSecret: string
       confirmed_at: created,
       last_sign_in_at: lastSignIn ?? created,
       app_metadata: { provider: 'email', providers: ['email'] },
-      user_metadata: { salon_name: account.salon_name },
+      user_metadata: {},
       identities: [],
       created_at: created,
       updated_at: account.updated_at.toISOString(),
@@ -92,7 +91,7 @@ export function createAuth(deps: { db: Database; clock: Clock; jwtSecret: string
       email: account.email,
       phone: '',
       app_metadata: { provider: 'email', providers: ['email'] },
-      user_metadata: { salon_name: account.salon_name },
+      user_metadata: {},
       role: 'authenticated',
       aal: 'aal1',
       amr: [{ method: 'password', timestamp: iat }],
@@ -118,7 +117,7 @@ export function createAuth(deps: { db: Database; clock: Clock; jwtSecret: string
 
   async function accountByEmail(sql: Sql, email: string) {
     const rows = await sql.query<AccountRow & { password_hash: string }>(
-      'SELECT id, email, salon_name, password_hash, created_at, updated_at FROM accounts WHERE email = $1',
+      'SELECT id, email, password_hash, created_at, updated_at FROM accounts WHERE email = $1',
       [email],
     );
     return rows[0];
@@ -136,7 +135,7 @@ export function createAuth(deps: { db: Database; clock: Clock; jwtSecret: string
     const sessionId = typeof claims.session_id === 'string' ? claims.session_id : '';
     const accountId = typeof claims.sub === 'string' ? claims.sub : '';
     const rows = await db.query<AccountRow & { session_found: string | null; ended_at: Date | null }>(
-      `SELECT a.id, a.email, a.salon_name, a.created_at, a.updated_at, s.id AS session_found, s.ended_at
+      `SELECT a.id, a.email, a.created_at, a.updated_at, s.id AS session_found, s.ended_at
          FROM accounts a LEFT JOIN auth_sessions s ON s.id::text = $2 AND s.account_id = a.id
         WHERE a.id::text = $1`,
       [accountId, sessionId],
@@ -217,7 +216,7 @@ export function createAuth(deps: { db: Database; clock: Clock; jwtSecret: string
       ]);
       const account = (
         await sql.query<AccountRow>(
-          'SELECT id, email, salon_name, created_at, updated_at FROM accounts WHERE id = $1',
+          'SELECT id, email, created_at, updated_at FROM accounts WHERE id = $1',
           [accountId],
         )
       )[0];
@@ -254,7 +253,7 @@ export function createAuth(deps: { db: Database; clock: Clock; jwtSecret: string
     const now = iso(clock.now());
     const updated = await db.query<AccountRow>(
       `UPDATE accounts SET password_hash = $2, updated_at = $3 WHERE id = $1
-        RETURNING id, email, salon_name, created_at, updated_at`,
+        RETURNING id, email, created_at, updated_at`,
       [account.id, await hashPassword(body.password), now],
     );
     return userJson(updated[0]);
@@ -372,12 +371,12 @@ export function createAuth(deps: { db: Database; clock: Clock; jwtSecret: string
   };
 }
 
-/** Creates a salon account; fails when the e-mail is taken. */
-export async function insertAccount(sql: Sql, now: number, email: string, password: string, salonName: string) {
+/** Creates the sign-in account of a salon; fails when the e-mail is taken. */
+export async function insertAccount(sql: Sql, now: number, email: string, password: string) {
   const id = randomUUID();
   await sql.query(
-    'INSERT INTO accounts (id, email, password_hash, salon_name, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, $5)',
-    [id, normalizeEmail(email), await hashPassword(password), salonName, iso(now)],
+    'INSERT INTO accounts (id, email, password_hash, created_at, updated_at) VALUES ($1, $2, $3, $4, $4)',
+    [id, normalizeEmail(email), await hashPassword(password), iso(now)],
   );
   return id;
 }
