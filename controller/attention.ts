@@ -1,14 +1,30 @@
+import type { AttentionMode } from '../service/actions';
 import { messageOf } from '../service/errors';
 import type { Core } from './core';
+import { slice } from './slice';
+
+export const attentionSlice = slice(
+  () => ({
+    /** The stylist's language. */
+    staffLanguage: 'es',
+    /** The attention's mode, sent when an attention starts. */
+    mode: 'interpreter' as AttentionMode,
+  }),
+  () => ({
+    /** The client's language; "auto" detects it while the client speaks. */
+    clientLanguage: 'auto',
+  }),
+);
 
 const expiredMessage = 'La atención cumplió dos horas. Las imágenes y los mensajes se eliminaron. Puedes iniciar otra.';
 
-export type SettingsChanges = { staffLanguage?: string; clientLanguage?: string; mode?: string };
+export type SettingsChanges = { staffLanguage?: string; clientLanguage?: string; mode?: AttentionMode };
 
 /** Ending the attention, its expiry timer and settings changes. */
 export function attentionOperations(core: Core) {
   const { invoke, clock } = core.deps;
   let expiryTimer: unknown = null;
+  let ending = false;
 
   function stopExpiryTimer() {
     if (expiryTimer !== null) clock.clearTimeout(expiryTimer);
@@ -34,16 +50,22 @@ export function attentionOperations(core: Core) {
       const id = attention.id;
       expiryTimer = clock.setTimeout(() => expire(id), Math.max(0, expiresAt - clock.now()));
     },
+    restoring: (attention) => ({
+      staffLanguage: attention.stylist_language || 'es',
+      clientLanguage: attention.client_language || 'auto',
+      mode: 'interpreter',
+    }),
     teardown: stopExpiryTimer,
   });
 
   /** Ends the attention; on failure it stays open, without photo or simulation. */
   async function end(): Promise<boolean> {
-    if (core.ending) return false;
-    core.ending = true;
+    if (ending) return false;
+    ending = true;
     core.attentionGeneration += 1;
+    core.ending();
     core.cancelBusy();
-    core.set({ busy: '', photo: null, simulation: null, consent: null });
+    core.set({ busy: '', photo: null, simulation: null });
     try {
       await core.pauseListening();
       core.set({ busy: 'Finalizando atención…' });
@@ -56,7 +78,7 @@ export function attentionOperations(core: Core) {
       core.set({ error: messageOf(failure) });
       return false;
     } finally {
-      core.ending = false;
+      ending = false;
       core.set({ busy: '' });
     }
   }
@@ -71,6 +93,7 @@ export function attentionOperations(core: Core) {
       mode: changes.mode || undefined,
     };
     if (core.fields.attention) {
+      const generation = core.attentionGeneration;
       try {
         await core.operation('settings', {
           stylist_language: given.staffLanguage,
@@ -78,9 +101,11 @@ export function attentionOperations(core: Core) {
           mode: given.mode,
         });
       } catch (failure) {
-        core.set({ error: messageOf(failure) });
+        if (core.attentionGeneration === generation) core.set({ error: messageOf(failure) });
         return false;
       }
+      // The attention it was sent for is gone: its settings went with it.
+      if (core.attentionGeneration !== generation) return false;
     }
     const patch = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined));
     core.set(patch);

@@ -1,25 +1,31 @@
-import type { ActionName, ActionRequest, ActionResponse, AttentionRecord, ConsentKind } from '../service/actions';
+import type { ActionResponse, AttentionAction, AttentionRecord, CallerFields } from '../service/actions';
 import { abortError, isAbort, messageOf } from '../service/errors';
 import type { SalonDeps } from './deps';
-import { attentionFields, initialFields, staffBrief, type SalonFields } from './fields';
+import { attentionFields, initialFields, type SalonFields } from './fields';
+
+export type PauseOptions = { stopContinuous: boolean; abortBusy: boolean };
 
 /** Hooks through which each concern of the controller takes part in the shared flows. */
 export type Concern = {
   /** Stop this concern's own work (recording, speech…); called by `pauseListening`. */
   pause?(options: PauseOptions): Promise<void> | void;
-  /** Forget this concern's part of the attention; called by `clearLocal`. */
+  /** The attention is ending: close what must not outlive it (requests, the consent dialog). */
+  ending?(): void;
+  /** Forget this concern's private part of the attention; its fields are reset by the core. */
   clear?(): void;
   /** React to the open attention's id changing (a new attention, a restore, or none). */
   attentionChanged?(attention: AttentionRecord | null): void;
-  /** Stop everything for good; called at teardown. */
+  /** The bootstrap brought back an open attention: this concern's fields from its record. */
+  restoring?(attention: AttentionRecord): Partial<SalonFields> | void;
+  /** The "restore" answer for that attention. */
+  restored?(response: ActionResponse<'restore'>): Partial<SalonFields> | void;
+  /** Stop everything for good; called when the controller stops. */
   teardown?(): void;
 };
 
-export type PauseOptions = { stopContinuous: boolean; abortBusy: boolean };
-
 /**
- * The state every concern of the controller shares: the handle's fields, the guards that drop
- * late results, and the wrappers through which backend work runs.
+ * The state every concern shares: the handle's fields, the guards that drop late results, and
+ * the wrappers through which backend work runs.
  */
 export type Core = ReturnType<typeof createCore>;
 
@@ -33,36 +39,29 @@ export function createCore(deps: SalonDeps) {
     get fields(): SalonFields {
       return fields;
     },
+    /** Advanced whenever the local attention is discarded; work that noted an older value drops its result. */
     attentionGeneration: 0,
+    /** Advanced when the photo is replaced and by `clearLocal`. */
     photoGeneration: 0,
     pendingStart: null as Promise<AttentionRecord> | null,
     busyAbort: null as AbortController | null,
-    ending: false,
-    tornDown: false,
-    grantedConsents: new Set<ConsentKind>(),
-    /** The look preview's latest description, kept across a restore. */
-    visualDescription: '',
+    /** Off before the controller starts and after it stops: results that arrive then set nothing. */
+    live: false,
 
     subscribe(listener: () => void): () => void {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
 
-    /** Applies a change to the handle's fields; nothing changes once torn down. */
+    /** Applies a change to the handle's fields; a change that changes nothing notifies nobody. */
     set(patch: Partial<SalonFields>): void {
-      if (core.tornDown) return;
+      if (!core.live) return;
+      const changed = (Object.keys(patch) as (keyof SalonFields)[]).some((key) => !Object.is(patch[key], fields[key]));
+      if (!changed) return;
       const previous = fields;
-      const next = { ...fields, ...patch };
-      if (
-        next.summary !== previous.summary ||
-        next.recommendations !== previous.recommendations ||
-        next.looks !== previous.looks
-      ) {
-        next.staffBrief = staffBrief(next.summary, next.recommendations, next.looks);
-      }
-      fields = next;
-      if (next.attention?.id !== previous.attention?.id) {
-        for (const concern of concerns) concern.attentionChanged?.(next.attention);
+      fields = { ...fields, ...patch };
+      if (fields.attention?.id !== previous.attention?.id) {
+        for (const concern of concerns) concern.attentionChanged?.(fields.attention);
       }
       listeners.forEach((listener) => listener());
     },
@@ -71,37 +70,53 @@ export function createCore(deps: SalonDeps) {
       concerns.push(concern);
     },
 
+    /** Each concern's fields for a restored attention, as one change. */
+    restoring(attention: AttentionRecord): void {
+      const patch: Partial<SalonFields> = { attention };
+      for (const concern of concerns) Object.assign(patch, concern.restoring?.(attention));
+      core.set(patch);
+    },
+
+    restored(response: ActionResponse<'restore'>): void {
+      const patch: Partial<SalonFields> = {};
+      for (const concern of concerns) Object.assign(patch, concern.restored?.(response));
+      core.set(patch);
+    },
+
     /** The open attention, started on demand; concurrent callers share one "start". */
     async ensure(): Promise<AttentionRecord> {
       if (fields.attention) return fields.attention;
       if (!core.pendingStart) {
         const generation = core.attentionGeneration;
-        core.pendingStart = (async () => {
-          try {
-            const record = await deps.invoke('start', {
-              stylist_language: fields.staffLanguage,
-              client_language: fields.clientLanguage,
-              mode: fields.mode,
-            });
-            if (core.attentionGeneration !== generation || core.tornDown) {
+        const start: Promise<AttentionRecord> = deps
+          .invoke('start', {
+            stylist_language: fields.staffLanguage,
+            client_language: fields.clientLanguage,
+            mode: fields.mode,
+          })
+          .then((record) => {
+            if (core.attentionGeneration !== generation || !core.live) {
               // Discarded while starting: close it at once; a failure here changes nothing.
               deps.invoke('end', { attention_id: record.id }).catch(() => undefined);
               throw abortError('Atención cancelada');
             }
             core.set({ attention: record });
             return record;
-          } finally {
-            core.pendingStart = null;
-          }
-        })();
+          })
+          .finally(() => {
+            // A clear may already have dropped this start for a newer one.
+            if (core.pendingStart === start) core.pendingStart = null;
+          });
+        core.pendingStart = start;
       }
       return core.pendingStart;
     },
 
-    /** Sends an action for the open attention, with the busy operation's cancel handle. */
-    async operation<A extends ActionName>(action: A, request: ActionRequest<A>): Promise<ActionResponse<A>> {
+    /** Sends an action for the open attention, with the busy operation's cancel handle of the moment. */
+    async operation<A extends AttentionAction>(action: A, request: CallerFields<A>): Promise<ActionResponse<A>> {
       const attention = await core.ensure();
-      return deps.invoke(
+      const send = deps.invoke as (action: A, fields: object, signal?: AbortSignal) => Promise<ActionResponse<A>>;
+      return send(
         action,
         { attention_id: attention.id, request_id: deps.requestId(), ...request },
         core.busyAbort?.signal,
@@ -121,6 +136,7 @@ export function createCore(deps: SalonDeps) {
       } catch (failure) {
         if (core.attentionGeneration === generation && !isAbort(failure)) core.set({ error: messageOf(failure) });
       }
+      // A discarded attention left busy and its handle to whatever discarded it.
       if (core.attentionGeneration !== generation) return false;
       core.busyAbort = null;
       core.set({ busy: '' });
@@ -139,23 +155,33 @@ export function createCore(deps: SalonDeps) {
       for (const concern of concerns) await concern.pause?.({ stopContinuous, abortBusy });
     },
 
+    /** Every concern closes what must not outlive the attention that is ending. */
+    ending(): void {
+      for (const concern of concerns) concern.ending?.();
+    },
+
     /** Forgets everything of the attention kept in memory, in one step. */
     clearLocal(): void {
       core.attentionGeneration += 1;
       core.photoGeneration += 1;
-      core.visualDescription = '';
-      core.grantedConsents = new Set();
+      // A "start" in flight belongs to the discarded attention: the next operation starts anew.
+      core.pendingStart = null;
       core.cancelBusy();
       for (const concern of concerns) concern.clear?.();
       core.set(attentionFields());
     },
 
-    teardown(): void {
-      core.tornDown = true;
+    start(): void {
+      core.live = true;
+    },
+
+    /** Stops all work without ending the attention; later results set nothing. */
+    stop(): void {
       core.attentionGeneration += 1;
-      core.busyAbort?.abort();
+      core.pendingStart = null;
+      core.cancelBusy();
       for (const concern of concerns) concern.teardown?.();
-      listeners.clear();
+      core.live = false;
     },
   };
   return core;

@@ -1,19 +1,22 @@
 import { attentionOperations } from './attention';
+import { consentOperations } from './consent';
 import { createCore } from './core';
 import type { SalonDeps } from './deps';
-import type { SalonFields } from './fields';
+import { listeningOperations } from './listening';
+import { photoOperations } from './photo';
 import { sessionOperations } from './session';
 
 export type SalonController = ReturnType<typeof createSalon>;
 export type SalonOperations = SalonController['operations'];
-export type SalonHandle = SalonFields & SalonOperations;
 
 /** The one salon controller: its fields, its operations (fixed identity) and its lifecycle. */
 export function createSalon(deps: SalonDeps) {
   const core = createCore(deps);
   const attention = attentionOperations(core);
   const session = sessionOperations(core, attention.end);
-  let started = false;
+  const consent = consentOperations(core);
+  listeningOperations(core);
+  photoOperations(core);
 
   const operations = {
     /** Sets `error`. */
@@ -22,6 +25,14 @@ export function createSalon(deps: SalonDeps) {
     clearErrors: () => core.set({ error: '', voiceError: '', previewError: '' }),
     /** Loads the salon and restores an open attention. */
     bootstrap: session.bootstrap,
+    /** Runs the action once the consent kind is granted; on for success. */
+    authorize: consent.authorize,
+    /** The client accepted the consent request. */
+    acceptConsent: consent.acceptConsent,
+    /** Shows the open consent request in another language. */
+    chooseConsentLanguage: consent.chooseConsentLanguage,
+    /** Closes the consent request without consent. */
+    declineConsent: consent.declineConsent,
     /** Stops recording and speech; optionally continuous listening and the busy requests. */
     pauseListening: (stopContinuous = true, abortBusy = true) => core.pauseListening(stopContinuous, abortBusy),
     /** Changes languages or mode; on for success. */
@@ -32,17 +43,27 @@ export function createSalon(deps: SalonDeps) {
     signOut: session.signOut,
   };
 
+  let stopRunning: (() => void) | null = null;
+
   return {
+    /** The concerns' shared internal operations (`ensure`, `operation`, `withBusy`, `clearLocal`). */
     core,
     operations,
     getSnapshot: () => core.fields,
     subscribe: core.subscribe,
-    isTornDown: () => core.tornDown,
-    start() {
-      if (started) return;
-      started = true;
-      session.start();
+    /** Starts tracking the sign-in and the app; returns the stop, after which it may start again. */
+    start(): () => void {
+      stopRunning?.();
+      core.start();
+      const stopSession = session.start();
+      const stop = () => {
+        if (stopRunning !== stop) return;
+        stopRunning = null;
+        stopSession();
+        core.stop();
+      };
+      stopRunning = stop;
+      return stop;
     },
-    teardown: core.teardown,
   };
 }

@@ -1,26 +1,33 @@
-import { normalizeAssessment, type Assessment } from '../domain/assessment';
-import type { StoredAnalysis } from '../service/actions';
+import type { Look } from '../domain/looks';
 import { messageOf } from '../service/errors';
 import type { Core } from './core';
-import type { AuthSession } from './fields';
+import { slice } from './slice';
+
+/** What the controller needs of a sign-in session. */
+export type AuthSession = { access_token: string; user: { id: string; email?: string } };
+
+export const sessionSlice = slice(
+  () => ({
+    /** The current sign-in session; screens read its user's `email`. */
+    auth: null as AuthSession | null,
+    /** On until it is known that nobody is signed in, and while a bootstrap runs. */
+    loading: true,
+    /** The salon's name. */
+    name: '',
+    /** The salon's look catalogue. */
+    looks: [] as Look[],
+  }),
+  () => ({}),
+);
 
 const catalogueRefreshMs = 1200000;
-
-/** The stylist's own review is kept as stored; anything else is normalised again. */
-function restoredAnalysis(stored: StoredAnalysis | null | undefined): Assessment | null {
-  if (!stored) return null;
-  if (stored.corrected) return stored as unknown as Assessment;
-  try {
-    return normalizeAssessment(stored);
-  } catch {
-    return null; // a stored analysis that is not a record has nothing to restore
-  }
-}
 
 /** Sign-in tracking, bootstrap and restore, the catalogue refresh and sign-out. */
 export function sessionOperations(core: Core, end: () => Promise<boolean>) {
   const { invoke, auth, clock } = core.deps;
   let userId: string | null = null;
+  /** Advanced whenever the signed-in user changes: salon work for another user is dropped. */
+  let userGeneration = 0;
   let refreshTimer: unknown = null;
 
   function stopRefresh() {
@@ -31,56 +38,54 @@ export function sessionOperations(core: Core, end: () => Promise<boolean>) {
   function startRefresh() {
     stopRefresh();
     refreshTimer = clock.setInterval(() => {
-      invoke('catalog', {})
-        .then((response) => core.set({ looks: response.looks ?? [] }))
+      const generation = userGeneration;
+      invoke('catalog')
+        .then((response) => {
+          if (generation === userGeneration) core.set({ looks: response.looks ?? [] });
+        })
         .catch(() => undefined); // a missed refresh keeps the catalogue it has
     }, catalogueRefreshMs);
   }
 
+  function userChanged(next: string | null) {
+    userId = next;
+    userGeneration += 1;
+    if (next) startRefresh();
+    else stopRefresh();
+  }
+
+  /** Loads the salon and restores an open attention. */
   async function bootstrap(): Promise<void> {
+    const generation = userGeneration;
+    const current = () => generation === userGeneration;
     core.set({ loading: true, error: '' });
     try {
-      const response = await invoke('bootstrap', {});
-      if (core.tornDown) return;
+      const response = await invoke('bootstrap');
+      if (!current()) return;
       core.set({ name: response.name ?? '', looks: response.looks ?? [] });
       const attention = response.attention;
       if (attention) {
-        const generation = core.attentionGeneration;
-        core.visualDescription = attention.preferences?.visual_description ?? '';
-        core.set({
-          attention,
-          staffLanguage: attention.stylist_language || 'es',
-          clientLanguage: attention.client_language || 'auto',
-          mode: 'interpreter',
-          summary: attention.summary ?? '',
-          clientSummary: attention.client_summary ?? '',
-          analysis: restoredAnalysis(attention.analysis),
-          recommendations: attention.preferences?.recommendations ?? [],
-        });
+        const attentionGeneration = core.attentionGeneration;
+        core.restoring(attention);
         const restored = await invoke('restore', { attention_id: attention.id });
-        if (core.tornDown || core.attentionGeneration !== generation) return;
-        const turns = restored.turns ?? [];
-        core.set({ turns, speaker: turns[turns.length - 1]?.speaker === 'client' ? 'stylist' : 'client' });
-        core.grantedConsents = new Set(restored.consents ?? []);
+        // The attention may have been discarded meanwhile, for instance by its expiry.
+        if (current() && core.attentionGeneration === attentionGeneration) {
+          core.restored({ turns: restored.turns ?? [], consents: restored.consents ?? [] });
+        }
       }
     } catch (failure) {
-      core.set({ error: messageOf(failure) });
-    } finally {
-      core.set({ loading: false });
+      if (current()) core.set({ error: messageOf(failure) });
     }
+    // A newer sign-in runs its own bootstrap, which ends the loading itself.
+    if (current()) core.set({ loading: false });
   }
 
   function sessionChanged(session: AuthSession | null) {
     core.set(session ? { auth: session } : { auth: null, loading: false });
     const nextUser = session?.user.id ?? null;
     if (nextUser === userId) return;
-    userId = nextUser;
-    if (nextUser) {
-      startRefresh();
-      void bootstrap();
-    } else {
-      stopRefresh();
-    }
+    userChanged(nextUser);
+    if (nextUser) void bootstrap();
   }
 
   /** Ends the attention, then signs out on this device; stops if the attention cannot end. */
@@ -92,29 +97,29 @@ export function sessionOperations(core: Core, end: () => Promise<boolean>) {
       // The local session is dropped whatever the server answered.
     }
     core.clearLocal();
-    userId = null;
-    stopRefresh();
+    userChanged(null);
     core.set({ looks: [], auth: null });
   }
 
-  function start() {
+  /** Tracks the sign-in and the app's lifecycle; returns the stop. */
+  function start(): () => void {
+    const generation = userGeneration;
     const unsubscribe = auth.onChange(sessionChanged);
     auth
       .getSession()
       .catch(() => null) // an unreadable stored session counts as none
       .then((session) => {
-        if (!core.tornDown && !core.fields.auth) sessionChanged(session);
+        if (generation === userGeneration && core.live && !core.fields.auth) sessionChanged(session);
       });
     const stopLifecycle = core.deps.subscribeLifecycle((state) => {
       if (state !== 'active') void core.pauseListening();
     });
-    core.addConcern({
-      teardown() {
-        unsubscribe();
-        stopRefresh();
-        stopLifecycle();
-      },
-    });
+    return () => {
+      unsubscribe();
+      stopLifecycle();
+      // A restart finds the session again and bootstraps afresh.
+      userChanged(null);
+    };
   }
 
   return { bootstrap, signOut, start };

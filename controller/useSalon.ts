@@ -1,9 +1,9 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
 import { invoke, requestId, supabase } from '../service/backend';
 import { subscribeLifecycle } from '../ui/lifecycle';
 import type { SalonDeps } from './deps';
-import { createSalon, type SalonHandle } from './createSalon';
+import { createSalon, type SalonController } from './createSalon';
 
 const platform: SalonDeps = {
   invoke,
@@ -33,20 +33,9 @@ const platform: SalonDeps = {
 };
 
 /** The salon controller, created once for the app's life; `deps` is read only at creation. */
-export function useSalon(deps: SalonDeps = platform): SalonHandle {
+export function useSalon(deps: SalonDeps = platform): SalonController {
   const [controller] = useState(() => createSalon(deps));
-  const pendingTeardown = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(() => {
-    // Development mounts effects twice: a teardown followed at once by a new mount is called off.
-    if (pendingTeardown.current) clearTimeout(pendingTeardown.current);
-    pendingTeardown.current = null;
-    controller.start();
-    return () => {
-      pendingTeardown.current = setTimeout(controller.teardown, 0);
-    };
-  }, [controller]);
-
-  const fields = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  return useMemo(() => ({ ...fields, ...controller.operations }), [fields, controller]);
+  // Development mounts effects twice: the first stop is followed by a fresh start.
+  useEffect(() => controller.start(), [controller]);
+  return controller;
 }

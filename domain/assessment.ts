@@ -125,9 +125,7 @@ export function normalizeAssessment(raw: unknown): Assessment {
 
   const rawConfidence = raw.confidence;
   const confidence =
-    typeof rawConfidence === 'number' && Number.isFinite(rawConfidence)
-      ? Math.min(1, Math.max(0, rawConfidence))
-      : 0;
+    typeof rawConfidence === 'number' && Number.isFinite(rawConfidence) ? Math.min(1, Math.max(0, rawConfidence)) : 0;
   if (confidence === 0) face = NOT_DETERMINABLE;
 
   let hair: HairAssessment = unknownHair;
@@ -176,4 +174,41 @@ export function cleanDataUrl(text: string): string {
   }
   if (payloadPattern.test(text)) return `data:image/jpeg;base64,${text}`;
   throw new Error('No se pudo leer la foto.');
+}
+
+/** The stylist's own review, as the backend stored it: used unchanged, never normalised. */
+export type ReviewedAssessment = Omit<Assessment, 'status' | 'client_explanation' | 'corrected'> &
+  Partial<Pick<Assessment, 'status' | 'client_explanation'>> & { corrected: true };
+
+/** The analysis in force: a normalised one, or the stylist's review. */
+export type AnalysisInForce = Assessment | ReviewedAssessment;
+
+const reviewTextures: readonly string[] = ['liso', 'ondulado', 'rizado', 'crespo', NOT_DETERMINABLE];
+const reviewLengths: readonly string[] = ['corto', 'medio', 'largo', NOT_DETERMINABLE];
+const reviewVolumes: readonly string[] = ['bajo', 'medio', 'alto', NOT_DETERMINABLE];
+
+/** A record of the shape the manual review produces. */
+export function isReviewedAssessment(value: unknown): value is ReviewedAssessment {
+  if (!isRecord(value) || value.corrected !== true || !isRecord(value.hair)) return false;
+  const { hair } = value;
+  return (
+    (faceShapes as readonly unknown[]).includes(value.face_shape) &&
+    typeof value.confidence === 'number' &&
+    typeof value.explanation === 'string' &&
+    Array.isArray(value.observations) &&
+    value.observations.every((entry) => typeof entry === 'string') &&
+    reviewTextures.includes(hair.texture as string) &&
+    reviewLengths.includes(hair.length as string) &&
+    reviewVolumes.includes(hair.volume as string) &&
+    typeof hair.color === 'string'
+  );
+}
+
+/**
+ * The analysis a restored attention carries: the stylist's review unchanged, anything else
+ * normalised; none when there is none or it is not a record.
+ */
+export function restoredAnalysis(stored: unknown): AnalysisInForce | null {
+  if (isReviewedAssessment(stored)) return stored;
+  return isRecord(stored) ? normalizeAssessment(stored) : null;
 }

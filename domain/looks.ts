@@ -1,4 +1,4 @@
-import type { Assessment } from './assessment';
+import type { AnalysisInForce } from './assessment';
 import { normalize } from './normalize';
 
 export { faceShapes } from './assessment';
@@ -480,7 +480,7 @@ export function searchLooks(looks: readonly Look[], query: string, category: str
 }
 
 /** Scores a look against the client's assessment. */
-export function fitScore(look: Look, assessment: Assessment | null | undefined): number {
+export function fitScore(look: Look, assessment: AnalysisInForce | null | undefined): number {
   if (!look.active) return -Infinity;
   if (!assessment) return 0;
   const shapes = Array.isArray(look.face_shapes) ? look.face_shapes : [];

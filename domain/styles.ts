@@ -1,4 +1,4 @@
-import { type Assessment, type FaceShape, type HairLength } from './assessment';
+import { type AnalysisInForce, type FaceShape, type HairLength } from './assessment';
 
 export type StyleTexture = 'liso' | 'ondulado' | 'rizado' | 'crespo';
 
@@ -145,7 +145,7 @@ function faceGuideFor(face: string): FaceGuide | undefined {
 }
 
 /** The styles that suit the client's texture and, when known, face shape; none without a usable analysis. */
-export function faceSuggestionGuide(assessment: Assessment | null | undefined): SuggestionGuide | null {
+export function faceSuggestionGuide(assessment: AnalysisInForce | null | undefined): SuggestionGuide | null {
   if (!assessment || assessment.status === 'retake') return null;
   const texture = assessment.hair?.texture;
   if (typeof texture !== 'string' || !isStyleTexture(texture)) return null;
@@ -164,7 +164,7 @@ export function faceSuggestionGuide(assessment: Assessment | null | undefined): 
 /** The guided style with this id, only if it is among those suggested for the assessment. */
 export function resolveSuggestedStyle(
   id: string,
-  assessment: Assessment | null | undefined,
+  assessment: AnalysisInForce | null | undefined,
 ): GuidedStyle | null {
   return faceSuggestionGuide(assessment)?.styles.find((style) => style.id === id) ?? null;
 }

@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
-import type { SalonHandle } from '../controller/createSalon';
+import type { SalonOperations } from '../controller/createSalon';
+import { useSalonValue } from '../controller/SalonContext';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { Page } from '../ui/Page';
@@ -8,13 +9,15 @@ import { Text } from '../ui/Text';
 import { s } from '../ui/theme';
 
 export type FinishPageProps = {
-  salon: SalonHandle;
+  salon: SalonOperations;
   onClose: () => void;
   /** The attention ended: back to the conversation. */
   onEnded: () => void;
 };
 
 export function FinishPage({ salon, onClose, onEnded }: FinishPageProps) {
+  const busy = useSalonValue((fields) => fields.busy);
+  const error = useSalonValue((fields) => fields.error);
   const finish = async () => {
     if (await salon.end()) onEnded();
   };
@@ -25,12 +28,12 @@ export function FinishPage({ salon, onClose, onEnded }: FinishPageProps) {
           ¿Terminamos esta atención?
         </Text>
         <Text style={s.text}>
-          Al finalizar se borran de inmediato tu foto, las simulaciones y los mensajes de esta conversación: no
-          quedan guardados. Las únicas que se conservan son las fichas de texto que confirmaste y guardaste con tu
-          estilista, hasta 90 días, y puedes borrarlas antes desde el historial.
+          Al finalizar se borran de inmediato tu foto, las simulaciones y los mensajes de esta conversación: no quedan
+          guardados. Las únicas que se conservan son las fichas de texto que confirmaste y guardaste con tu estilista,
+          hasta 90 días, y puedes borrarlas antes desde el historial.
         </Text>
-        <ErrorNotice message={salon.error} onClear={salon.clearErrors} />
-        <Button label={salon.busy || 'Finalizar atención'} disabled={!!salon.busy} onPress={() => void finish()} />
+        <ErrorNotice message={error} onClear={salon.clearErrors} />
+        <Button label={busy || 'Finalizar atención'} disabled={!!busy} onPress={() => void finish()} />
       </View>
     </Page>
   );

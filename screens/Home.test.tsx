@@ -1,58 +1,93 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { initialFields } from '../controller/fields';
+import { fakeDeps, flush, look, session } from '../controller/__tests__/fakes';
+import { createSalon, type SalonController } from '../controller/createSalon';
+import { AppError } from '../service/errors';
 import { Home } from './Home';
 
 jest.mock('../service/supabase', () => ({ supabase: { auth: { signInWithPassword: jest.fn() } } }));
 jest.mock('../ui/keepAwake', () => ({ useKeepAwakeForLife: () => undefined }));
 
-const mockOperations = {
-  setError: jest.fn(),
-  clearErrors: jest.fn(),
-  bootstrap: jest.fn(async () => undefined),
-  pauseListening: jest.fn(async () => undefined),
-  changeSettings: jest.fn(async () => true),
-  end: jest.fn(async () => true),
-  signOut: jest.fn(async () => undefined),
-};
-let mockFields = initialFields();
-jest.mock('../controller/useSalon', () => ({ useSalon: () => ({ ...mockFields, ...mockOperations }) }));
+let mockController: SalonController;
+jest.mock('../controller/useSalon', () => ({
+  useSalon: () => {
+    const { useEffect } = jest.requireActual('react');
+    useEffect(() => mockController.start(), []);
+    return mockController;
+  },
+}));
 
-const signedIn = { access_token: 't', user: { id: 'u', email: 'luz@salon.test' } };
-const look = { id: 'l1', name: 'Bob', description: '', tags: [], category: '', active: true, face_shapes: [], image: '' };
+/** Home over a controller on fakes; `answer` plays the backend's part once it has started. */
+async function renderHome(
+  stored: ReturnType<typeof session> | null,
+  answer?: (fake: ReturnType<typeof fakeDeps>) => void,
+) {
+  const fake = fakeDeps(stored);
+  mockController = createSalon(fake.deps);
+  const view = render(<Home />);
+  await act(async () => {
+    await flush();
+    answer?.(fake);
+    await flush();
+  });
+  return { ...fake, view, salon: mockController };
+}
 
 test.each([
-  ['loading, even with a stored session', { loading: true, auth: signedIn }, 'Preparando el salón…'],
-  ['nobody signed in', { loading: false }, 'Entremos al salón.'],
-  ['signed in with an empty catalogue', { loading: false, auth: signedIn, error: 'Sin conexión.' }, 'Conectemos con el salón'],
-  ['signed in with looks', { loading: false, auth: signedIn, looks: [look], name: 'Salón Luz' }, 'Salón Luz'],
-])('%s', (_, state, text) => {
-  mockFields = { ...initialFields(), ...state };
-  render(<Home />);
+  ['loading, even with a stored session', session(), undefined, 'Preparando el salón…'],
+  ['nobody signed in', null, undefined, 'Entremos al salón.'],
+  [
+    'signed in with an empty catalogue',
+    session(),
+    (fake: ReturnType<typeof fakeDeps>) => fake.pending('bootstrap').reject(new AppError('Sin conexión.')),
+    'Conectemos con el salón',
+  ],
+  [
+    'signed in with looks',
+    session(),
+    (fake: ReturnType<typeof fakeDeps>) =>
+      fake.pending('bootstrap').resolve({ name: 'Salón Luz', looks: [look('l1')] }),
+    'Salón Luz',
+  ],
+])('%s', async (_, stored, answer, text) => {
+  await renderHome(stored, answer);
   expect(screen.getByText(text)).toBeTruthy();
 });
 
-test('the reconnect view reconnects and signs out without asking', () => {
-  mockFields = { ...initialFields(), loading: false, auth: signedIn };
-  render(<Home />);
+test('the reconnect view reconnects and signs out without asking', async () => {
+  const { pending, deps } = await renderHome(session(), (fake) =>
+    fake.pending('bootstrap').reject(new AppError('Sin conexión.')),
+  );
+  expect(screen.getByText('Sin conexión.')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Volver a conectar' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
-  expect(mockOperations.bootstrap).toHaveBeenCalled();
-  expect(mockOperations.signOut).toHaveBeenCalled();
+  expect(screen.getByText('Preparando el salón…')).toBeTruthy();
+  await act(async () => {
+    pending('bootstrap').reject(new AppError('Sigue sin conexión.'));
+    await flush();
+  });
+  expect(screen.getByText('Sigue sin conexión.')).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await flush();
+  });
+  expect(deps.auth.signOut).toHaveBeenCalled();
 });
 
 test('the translation page opens without pausing; the finish page pauses first, and sign-out closes it', async () => {
-  mockFields = { ...initialFields(), loading: false, auth: signedIn, looks: [look] };
-  const view = render(<Home />);
+  const { salon, signIn } = await renderHome(session(), (fake) =>
+    fake.pending('bootstrap').resolve({ name: 'Salón Luz', looks: [look('l1')] }),
+  );
+  const pause = jest.spyOn(salon.operations, 'pauseListening');
   fireEvent.press(screen.getByRole('button', { name: 'Traducción' }));
   expect(await screen.findByText('La conversación aparecerá aquí cuando empiecen a hablar.')).toBeTruthy();
-  expect(mockOperations.pauseListening).not.toHaveBeenCalled();
+  expect(screen.queryByRole('button', { name: 'Idiomas' })).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Terminar atención' }));
   expect(await screen.findByText('¿Terminamos esta atención?')).toBeTruthy();
-  expect(mockOperations.pauseListening).toHaveBeenCalledTimes(1);
-  mockFields = { ...mockFields, auth: null };
-  view.rerender(<Home />);
-  mockFields = { ...mockFields, auth: signedIn };
-  view.rerender(<Home />);
+  expect(pause).toHaveBeenCalledTimes(1);
+  await act(async () => {
+    signIn(null);
+    await flush();
+  });
+  expect(screen.getByText('Entremos al salón.')).toBeTruthy();
   expect(screen.queryByText('¿Terminamos esta atención?')).toBeNull();
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
+import { SalonProvider, useSalonOperations, useSalonValue } from '../controller/SalonContext';
 import { useSalon } from '../controller/useSalon';
 import { useKeepAwakeForLife } from '../ui/keepAwake';
 import { s } from '../ui/theme';
@@ -12,22 +13,35 @@ import type { PageName } from './pages';
 import { ReconnectView } from './ReconnectView';
 import { TranslationPage } from './TranslationPage';
 
-/** The app's frame: decides what is on screen and which single page is open. */
+/** The app's frame: creates the one controller and decides what is on screen. */
 export function Home() {
   useKeepAwakeForLife();
-  const salon = useSalon();
+  const controller = useSalon();
+  return (
+    <SalonProvider salon={controller}>
+      <HomeView />
+    </SalonProvider>
+  );
+}
+
+function HomeView() {
+  const salon = useSalonOperations();
+  const loading = useSalonValue((fields) => fields.loading);
+  const signedIn = useSalonValue((fields) => fields.auth !== null);
+  const hasLooks = useSalonValue((fields) => fields.looks.length > 0);
+  const error = useSalonValue((fields) => fields.error);
   const [openPage, setOpenPage] = useState<PageName | null>(null);
 
   // Whenever the session goes away, no page stays open.
-  const [signedIn, setSignedIn] = useState(!!salon.auth);
-  if (signedIn !== !!salon.auth) {
-    setSignedIn(!!salon.auth);
-    if (!salon.auth) setOpenPage(null);
+  const [wasSignedIn, setWasSignedIn] = useState(signedIn);
+  if (wasSignedIn !== signedIn) {
+    setWasSignedIn(signedIn);
+    if (!signedIn) setOpenPage(null);
   }
 
-  if (salon.loading) return <LoadingView />;
-  if (!salon.auth) return <Login error={salon.error} />;
-  if (salon.looks.length === 0) return <ReconnectView salon={salon} />;
+  if (loading) return <LoadingView />;
+  if (!signedIn) return <Login error={error} />;
+  if (!hasLooks) return <ReconnectView salon={salon} />;
 
   const open = async (page: PageName) => {
     if (page !== 'translation' && page !== 'transcript') await salon.pauseListening();
@@ -40,12 +54,7 @@ export function Home() {
     <View style={s.screen}>
       <HomeConversation salon={salon} onOpen={(page) => void open(page)} />
       {openPage === 'translation' || openPage === 'transcript' ? (
-        <TranslationPage
-          salon={salon}
-          onClose={close}
-          onLanguages={() => setOpenPage('settings')}
-          onFinish={() => void open('finish')}
-        />
+        <TranslationPage salon={salon} onClose={close} onFinish={() => void open('finish')} />
       ) : null}
       {openPage === 'finish' ? <FinishPage salon={salon} onClose={close} onEnded={close} /> : null}
     </View>

@@ -1,7 +1,9 @@
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { SalonHandle } from '../controller/createSalon';
+import type { SalonOperations } from '../controller/createSalon';
+import { useSalonValue } from '../controller/SalonContext';
+import { selectStaffBrief } from '../controller/selectors';
 import { BrandWordmark } from '../ui/BrandWordmark';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';
@@ -10,13 +12,18 @@ import { colors, s } from '../ui/theme';
 import type { PageName } from './pages';
 
 export type HomeConversationProps = {
-  salon: SalonHandle;
+  salon: SalonOperations;
   onOpen: (page: PageName) => void;
 };
 
 /** The conversation screen: the salon, the stylist's brief and the way to the pages. */
 export function HomeConversation({ salon, onOpen }: HomeConversationProps) {
   const insets = useSafeAreaInsets();
+  const email = useSalonValue((fields) => fields.auth?.user.email);
+  const name = useSalonValue((fields) => fields.name);
+  const message = useSalonValue((fields) => fields.error || fields.voiceError);
+  const brief = useSalonValue(selectStaffBrief);
+  const looks = useSalonValue((fields) => fields.looks);
   return (
     <ScrollView
       style={s.screen}
@@ -25,22 +32,22 @@ export function HomeConversation({ salon, onOpen }: HomeConversationProps) {
       <View style={{ width: '100%', maxWidth: 720, alignSelf: 'center', gap: 18 }}>
         <View style={s.between}>
           <BrandWordmark style={{ color: colors.goldInk, fontSize: 28 }} />
-          <Text style={s.muted}>{salon.auth?.user.email}</Text>
+          <Text style={s.muted}>{email}</Text>
         </View>
         <Text style={s.title} role="heading">
-          {salon.name}
+          {name}
         </Text>
-        <ErrorNotice message={salon.error || salon.voiceError} onClear={salon.clearErrors} />
-        {salon.staffBrief ? (
+        <ErrorNotice message={message} onClear={salon.clearErrors} />
+        {brief ? (
           <View style={s.card}>
-            <Text style={s.text}>{salon.staffBrief}</Text>
+            <Text style={s.text}>{brief}</Text>
           </View>
         ) : null}
         <View style={s.card}>
           <Text style={s.label}>Catálogo del salón</Text>
-          <Text style={s.text}>{`${salon.looks.length} looks`}</Text>
+          <Text style={s.text}>{`${looks.length} looks`}</Text>
           <Text style={s.muted} numberOfLines={2}>
-            {salon.looks
+            {looks
               .slice(0, 6)
               .map((look) => look.name)
               .join(' · ')}

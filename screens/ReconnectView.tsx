@@ -1,22 +1,24 @@
 import { View } from 'react-native';
 
-import type { SalonHandle } from '../controller/createSalon';
+import type { SalonOperations } from '../controller/createSalon';
+import { useSalonValue } from '../controller/SalonContext';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { Text } from '../ui/Text';
 import { s } from '../ui/theme';
 
-export type ReconnectViewProps = { salon: SalonHandle };
+export type ReconnectViewProps = { salon: SalonOperations };
 
 /** Signed in, but the salon's catalogue could not be loaded. */
 export function ReconnectView({ salon }: ReconnectViewProps) {
+  const error = useSalonValue((fields) => fields.error);
   return (
     <View style={[s.screen, s.pad, { justifyContent: 'center' }]}>
       <View style={{ width: '100%', maxWidth: 420, alignSelf: 'center', gap: 18 }}>
         <Text style={s.title} role="heading">
           Conectemos con el salón
         </Text>
-        <ErrorNotice message={salon.error} />
+        <ErrorNotice message={error} />
         <Button label="Volver a conectar" onPress={() => void salon.bootstrap()} />
         <Button label="Cerrar sesión" secondary onPress={() => void salon.signOut()} />
       </View>

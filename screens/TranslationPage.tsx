@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
-import type { SalonHandle } from '../controller/createSalon';
+import type { SalonOperations } from '../controller/createSalon';
+import { useSalonValue } from '../controller/SalonContext';
 import { languageName } from '../domain/languages';
 import { Chip } from '../ui/Chip';
 import { ErrorNotice } from '../ui/ErrorNotice';
@@ -9,17 +10,19 @@ import { Text } from '../ui/Text';
 import { colors, s, turnColors } from '../ui/theme';
 
 export type TranslationPageProps = {
-  salon: SalonHandle;
+  salon: SalonOperations;
   onClose: () => void;
-  /** "Idiomas": straight to the settings, without pausing. */
-  onLanguages: () => void;
   /** "Terminar atención": to the finish page. */
   onFinish: () => void;
 };
 
-export function TranslationPage({ salon, onClose, onLanguages, onFinish }: TranslationPageProps) {
-  const turn = turnColors[salon.speaker];
-  const turnLabel = salon.busy || (salon.speaker === 'client' ? 'Turno del cliente' : 'Turno de la estilista');
+export function TranslationPage({ onClose, onFinish }: TranslationPageProps) {
+  const speaker = useSalonValue((fields) => fields.speaker);
+  const busy = useSalonValue((fields) => fields.busy);
+  const message = useSalonValue((fields) => fields.error || fields.voiceError);
+  const turns = useSalonValue((fields) => fields.turns);
+  const turn = turnColors[speaker];
+  const turnLabel = busy || (speaker === 'client' ? 'Turno del cliente' : 'Turno de la estilista');
   return (
     <Page
       title="Traducción"
@@ -34,14 +37,13 @@ export function TranslationPage({ salon, onClose, onLanguages, onFinish }: Trans
       }
     >
       <View style={s.row}>
-        <Chip label="Idiomas" onPress={onLanguages} />
         <Chip label="Terminar atención" onPress={onFinish} />
       </View>
-      <ErrorNotice message={salon.error || salon.voiceError} />
-      {salon.turns.length === 0 ? (
+      <ErrorNotice message={message} />
+      {turns.length === 0 ? (
         <Text style={s.muted}>La conversación aparecerá aquí cuando empiecen a hablar.</Text>
       ) : (
-        salon.turns.map((turnRecord) => (
+        turns.map((turnRecord) => (
           <View key={turnRecord.id} style={s.card}>
             <Text style={s.label}>
               {`${turnRecord.speaker === 'client' ? 'Cliente' : 'Estilista'} · ${languageName(turnRecord.source_language)}`}

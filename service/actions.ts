@@ -52,7 +52,10 @@ export type WebImage = {
   year?: number;
 };
 
-export type SettingsFields = { stylist_language?: string; client_language?: string; mode?: string };
+/** The only mode the app offers. */
+export type AttentionMode = 'interpreter';
+
+export type SettingsFields = { stylist_language?: string; client_language?: string; mode?: AttentionMode };
 
 export type ManualAnalysisFields = {
   face_shape: string;
@@ -65,15 +68,15 @@ export type ManualAnalysisFields = {
 
 type Recorded = { audio: string; mime: string };
 
-/** Fields `operation` adds for actions that concern the attention; a caller's own value wins. */
-export type AttentionFields = { attention_id?: string; request_id?: string };
-
 export type Actions = {
-  bootstrap: { request: Record<string, never>; response: { name: string; looks: Look[]; attention?: AttentionRecord | null } };
+  bootstrap: {
+    request: Record<string, never>;
+    response: { name: string; looks: Look[]; attention?: AttentionRecord | null };
+  };
   catalog: { request: Record<string, never>; response: { looks: Look[] } };
   restore: { request: { attention_id: string }; response: { turns: TurnRecord[]; consents: ConsentKind[] } };
   start: {
-    request: { stylist_language: string; client_language: string; mode: string };
+    request: { stylist_language: string; client_language: string; mode: AttentionMode };
     response: AttentionRecord;
   };
   end: { request: { attention_id: string }; response: unknown };
@@ -115,5 +118,27 @@ export type Actions = {
 };
 
 export type ActionName = keyof Actions;
-export type ActionRequest<A extends ActionName> = Actions[A]['request'] & AttentionFields;
+
+/** Actions about the open attention: they carry its id and a request id. */
+export type AttentionAction =
+  | 'settings'
+  | 'accept_consent'
+  | 'transcribe'
+  | 'chat'
+  | 'speech'
+  | 'analysis'
+  | 'manual_analysis'
+  | 'simulate'
+  | 'request_status'
+  | 'sheet'
+  | 'save_sheet';
+
+/** What an action's body holds besides its name. */
+export type ActionRequest<A extends ActionName> = A extends AttentionAction
+  ? Actions[A]['request'] & { attention_id: string; request_id: string }
+  : Actions[A]['request'];
+
+/** What a caller of `operation` gives: the action's own fields, and its own request id if it keeps one. */
+export type CallerFields<A extends AttentionAction> = Actions[A]['request'] & { request_id?: string };
+
 export type ActionResponse<A extends ActionName> = Actions[A]['response'];

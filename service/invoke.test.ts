@@ -17,7 +17,11 @@ function setup(answer: Answer, token: string | null = 'tok') {
       if (answer !== 'hang') resolve(new Response(answer.body, { status: answer.status }));
     });
   });
-  const invoke = makeInvoke({ config, accessToken: async () => token, fetch: fetch as unknown as typeof globalThis.fetch });
+  const invoke = makeInvoke({
+    config,
+    accessToken: async () => token,
+    fetch: fetch as unknown as typeof globalThis.fetch,
+  });
   return { invoke, calls, fetch };
 }
 
@@ -33,7 +37,13 @@ async function failure(promise: Promise<unknown>) {
 test('sends the envelope with action first and drops fields without a value', async () => {
   const { invoke, calls } = setup({ status: 200, body: '{"ok":true}' });
   await expect(
-    invoke('chat', { attention_id: 'a1', text: 'hola', speaker: 'stylist', source_language: undefined }),
+    invoke('chat', {
+      attention_id: 'a1',
+      request_id: 'r1',
+      text: 'hola',
+      speaker: 'stylist',
+      source_language: undefined,
+    }),
   ).resolves.toEqual({ ok: true });
   expect(calls[0].url).toBe('https://salon.test/functions/v1/velka');
   expect(calls[0].init.method).toBe('POST');
@@ -42,7 +52,9 @@ test('sends the envelope with action first and drops fields without a value', as
     apikey: config.key,
     Authorization: 'Bearer tok',
   });
-  expect(calls[0].init.body).toBe('{"action":"chat","attention_id":"a1","text":"hola","speaker":"stylist"}');
+  expect(calls[0].init.body).toBe(
+    '{"action":"chat","attention_id":"a1","request_id":"r1","text":"hola","speaker":"stylist"}',
+  );
 });
 
 test('without a session nothing is sent', async () => {
@@ -54,8 +66,18 @@ test('without a session nothing is sent', async () => {
 
 test.each([
   ['a 2xx body that is not JSON', { status: 200, body: '<html>' }, 'No se pudo completar la solicitud.', 200],
-  ['a 2xx body with an error member', { status: 200, body: '{"error":"Falta la foto.","status":422}' }, 'Falta la foto.', 422],
-  ['a refusal with a message', { status: 403, body: '{"error":"El cliente aún no ha autorizado."}' }, 'El cliente aún no ha autorizado.', 403],
+  [
+    'a 2xx body with an error member',
+    { status: 200, body: '{"error":"Falta la foto.","status":422}' },
+    'Falta la foto.',
+    422,
+  ],
+  [
+    'a refusal with a message',
+    { status: 403, body: '{"error":"El cliente aún no ha autorizado."}' },
+    'El cliente aún no ha autorizado.',
+    403,
+  ],
   ['a refusal without a message', { status: 502, body: '{}' }, 'No se pudo completar la solicitud.', 502],
 ])('%s', async (_, answer, message, status) => {
   const error = await failure(setup(answer).invoke('catalog'));
@@ -72,9 +94,13 @@ test('an empty error member is a success', async () => {
 
 test('no connection gives the connection message, and the simulation its own', async () => {
   const fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed')));
-  const invoke = makeInvoke({ config, accessToken: async () => 't', fetch: fetch as unknown as typeof globalThis.fetch });
+  const invoke = makeInvoke({
+    config,
+    accessToken: async () => 't',
+    fetch: fetch as unknown as typeof globalThis.fetch,
+  });
   expect((await failure(invoke('catalog'))).message).toBe('No pudimos conectar. Revisa internet e inténtalo de nuevo.');
-  const lost = await failure(invoke('simulate', { photo: 'p', description: '', request_id: 'r' }));
+  const lost = await failure(invoke('simulate', { attention_id: 'a1', photo: 'p', description: '', request_id: 'r' }));
   expect([lost.message, lost.status]).toEqual([
     'Se perdió la conexión durante la simulación. Comprueba el resultado antes de volver a generar.',
     0,
@@ -101,7 +127,11 @@ describe('cancellation', () => {
         return '{"error":"Algo falló."}';
       },
     }));
-    const invoke = makeInvoke({ config, accessToken: async () => 't', fetch: fetch as unknown as typeof globalThis.fetch });
+    const invoke = makeInvoke({
+      config,
+      accessToken: async () => 't',
+      fetch: fetch as unknown as typeof globalThis.fetch,
+    });
     const error = await failure(invoke('catalog', {}, handle.signal));
     expect([error.name, error.message]).toEqual(['AbortError', 'Operación cancelada']);
   });
@@ -126,9 +156,9 @@ describe('time-outs', () => {
 
   test('a simulation still waiting at 65 s goes on, and fails at 140 s', async () => {
     let settled = false;
-    const result = failure(setup('hang').invoke('simulate', { photo: 'p', description: '', request_id: 'r' })).finally(
-      () => (settled = true),
-    );
+    const result = failure(
+      setup('hang').invoke('simulate', { attention_id: 'a1', photo: 'p', description: '', request_id: 'r' }),
+    ).finally(() => (settled = true));
     await jest.advanceTimersByTimeAsync(65000);
     expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(75000);

@@ -9,17 +9,18 @@ export type InvokeDeps = {
   fetch: typeof fetch;
 };
 
-export type Invoke = <A extends ActionName>(
-  action: A,
-  fields?: ActionRequest<A>,
-  signal?: AbortSignal,
-) => Promise<ActionResponse<A>>;
+/** An action without required fields may leave them out; any other must give them. */
+type InvokeArguments<A extends ActionName> =
+  Record<string, never> extends ActionRequest<A>
+    ? [fields?: ActionRequest<A>, signal?: AbortSignal]
+    : [fields: ActionRequest<A>, signal?: AbortSignal];
+
+export type Invoke = <A extends ActionName>(action: A, ...rest: InvokeArguments<A>) => Promise<ActionResponse<A>>;
 
 export const signInAgain = 'Inicia sesión de nuevo para continuar.';
 const notCompleted = 'No se pudo completar la solicitud.';
 const noConnection = 'No pudimos conectar. Revisa internet e inténtalo de nuevo.';
-const simulationLost =
-  'Se perdió la conexión durante la simulación. Comprueba el resultado antes de volver a generar.';
+const simulationLost = 'Se perdió la conexión durante la simulación. Comprueba el resultado antes de volver a generar.';
 
 /** The current access token, failing with the sign-in message when there is none. */
 export async function requireToken(accessToken: () => Promise<string | null>): Promise<string> {
@@ -51,7 +52,7 @@ function statusOf(value: unknown, fallback: number): number {
 }
 
 export function makeInvoke(deps: InvokeDeps): Invoke {
-  return async (action, fields, signal) => {
+  return async (action, ...[fields, signal]) => {
     const token = await requireToken(deps.accessToken);
 
     // Already cancelled: nothing is sent.
@@ -80,7 +81,8 @@ export function makeInvoke(deps: InvokeDeps): Invoke {
         parsed = undefined; // a body that is not JSON counts as no body
       }
       const error = errorText(parsed);
-      if (response.ok && parsed !== undefined && parsed !== null && !error) return parsed as ActionResponse<typeof action>;
+      if (response.ok && parsed !== undefined && parsed !== null && !error)
+        return parsed as ActionResponse<typeof action>;
       throw new AppError(error || notCompleted, statusOf(parsed, response.status));
     } catch (failure) {
       if (signal?.aborted) throw abortError();

@@ -29,7 +29,9 @@ export function fakeDeps(stored: AuthSession | null = null) {
       new Promise((resolve, reject) => {
         const call: Call = { action, fields, signal, resolve, reject };
         calls.push(call);
-        signal?.addEventListener('abort', () => reject(Object.assign(new Error('Operación cancelada'), { name: 'AbortError' })));
+        signal?.addEventListener('abort', () =>
+          reject(Object.assign(new Error('Operación cancelada'), { name: 'AbortError' })),
+        );
       })) as SalonDeps['invoke'],
     requestId: () => `req-${++ids}`,
     auth: {
@@ -66,7 +68,10 @@ export function fakeDeps(stored: AuthSession | null = null) {
     pending,
     sent: (action: string) => calls.filter((call) => call.action === action),
     signIn: (next: AuthSession | null) => authListeners.forEach((listener) => listener(next)),
-    lifecycle: (state: 'active' | 'background' | 'inactive') => lifecycleListeners.forEach((listener) => listener(state)),
+    /** How many session and lifecycle subscriptions are live. */
+    listeners: () => authListeners.size + lifecycleListeners.size,
+    lifecycle: (state: 'active' | 'background' | 'inactive') =>
+      lifecycleListeners.forEach((listener) => listener(state)),
   };
 }
 

@@ -1,0 +1,21 @@
+import type { Role } from '../domain/languages';
+import { slice } from './slice';
+
+export type Caption = {
+  role: Role;
+  language: string;
+  text: string;
+  translation: string;
+  partial: boolean;
+};
+
+export const captionsSlice = slice(
+  () => ({}),
+  () => ({
+    /** The caption on screen. */
+    caption: null as Caption | null,
+    previewEnabled: false,
+    previewBusy: false,
+    previewError: '',
+  }),
+);

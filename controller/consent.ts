@@ -1,0 +1,135 @@
+import { consentCopy } from '../domain/consent';
+import type { ConsentKind } from '../service/actions';
+import { isAbort, messageOf } from '../service/errors';
+import type { Core } from './core';
+import { slice } from './slice';
+
+export const consentKinds: readonly ConsentKind[] = ['conversation', 'analysis', 'simulation', 'sheet'];
+
+export type ConsentLabels = {
+  title: string;
+  stylistSays: string;
+  agree: string;
+  accept: string;
+  later: string;
+  terms: string;
+  original: string;
+};
+
+/** What the consent dialog shows: the Spanish text for the stylist and the client's own. */
+export type ConsentRequest = { staff: string; client: string; labels: ConsentLabels; language: string };
+
+/** An action run once its consent is granted; it reports off for failure. */
+export type ConsentedAction = () => Promise<boolean | void> | boolean | void;
+
+export const consentSlice = slice(
+  () => ({}),
+  () => ({
+    /** The open consent request. */
+    consent: null as ConsentRequest | null,
+  }),
+);
+
+const notAuthorized =
+  'El cliente aún no ha autorizado. Comienza la atención: la autorización aparece una sola vez al inicio.';
+
+export function consentFor(language: string): ConsentRequest {
+  const { text, title, stylistSays, agree, accept, later, terms, original } = consentCopy(language);
+  return {
+    staff: consentCopy('es').text,
+    client: text,
+    labels: { title, stylistSays, agree, accept, later, terms, original },
+    language,
+  };
+}
+
+/** The client's consent: asked once per attention, one acceptance covers every kind. */
+export function consentOperations(core: Core) {
+  let granted: ConsentKind[] = [];
+  let pending: { action: ConsentedAction; complete: (result: boolean) => void } | null = null;
+
+  const allConsented = () => consentKinds.every((kind) => granted.includes(kind));
+
+  /** Drops the held action; its waiting call gets off. */
+  function dropPending() {
+    const held = pending;
+    pending = null;
+    held?.complete(false);
+  }
+
+  async function run(action: ConsentedAction): Promise<boolean> {
+    return (await action()) !== false;
+  }
+
+  /** Runs the action once the kind is granted; a missing conversation consent opens the request. */
+  async function authorize(kind: ConsentKind, action: ConsentedAction): Promise<boolean> {
+    core.set({ error: '' });
+    if (granted.includes(kind) || allConsented()) return run(action);
+    if (kind !== 'conversation') {
+      core.set({ error: notAuthorized });
+      return false;
+    }
+    if (pending) return false;
+    const { clientLanguage, staffLanguage } = core.fields;
+    return new Promise<boolean>((complete) => {
+      pending = { action, complete };
+      core.set({ consent: consentFor(clientLanguage === 'auto' ? staffLanguage : clientLanguage) });
+    });
+  }
+
+  /** The client accepted: every missing kind is recorded, then the held action runs. */
+  async function acceptConsent(): Promise<void> {
+    const request = core.fields.consent;
+    if (!request || core.fields.busy) return;
+    const generation = core.attentionGeneration;
+    core.set({ busy: 'Autorizando…' });
+    const missing = consentKinds.filter((kind) => !granted.includes(kind));
+    try {
+      await Promise.all(
+        missing.map((scope) => core.operation('accept_consent', { scope, accepted: true, language: request.language })),
+      );
+    } catch (failure) {
+      if (core.attentionGeneration === generation) {
+        core.set({ error: isAbort(failure) ? core.fields.error : messageOf(failure), busy: '' });
+      }
+      return;
+    }
+    if (core.attentionGeneration !== generation) return;
+    granted = [...granted, ...missing];
+    core.set({ consent: null, busy: '' });
+    const held = pending;
+    pending = null;
+    if (!held) return;
+    try {
+      held.complete(await run(held.action));
+    } catch (failure) {
+      core.set({ error: messageOf(failure) });
+      held.complete(false);
+    }
+  }
+
+  /** The client declined, or the attention is ending: no consent, the held action is dropped. */
+  function declineConsent(): void {
+    core.set({ consent: null });
+    dropPending();
+  }
+
+  /** Shows the open request in another language. */
+  function chooseConsentLanguage(language: string): void {
+    if (!core.fields.consent || language === 'auto') return;
+    core.set({ consent: consentFor(language) });
+  }
+
+  core.addConcern({
+    ending: declineConsent,
+    clear() {
+      granted = [];
+      dropPending();
+    },
+    restored({ consents }) {
+      granted = consents.filter((kind) => consentKinds.includes(kind));
+    },
+  });
+
+  return { authorize, acceptConsent, declineConsent, chooseConsentLanguage, allConsented };
+}

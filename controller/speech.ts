@@ -1,0 +1,9 @@
+import { slice } from './slice';
+
+export const speechSlice = slice(
+  () => ({
+    /** Translations are spoken aloud. */
+    voiceEnabled: true,
+  }),
+  () => ({}),
+);
