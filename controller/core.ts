@@ -13,6 +13,8 @@ export type Concern = {
   ending?(): void;
   /** Forget this concern's private part of the attention; its fields are reset by the core. */
   clear?(): void;
+  /** The client photo was replaced: drop what was made from the old one. */
+  photoChanged?(): void;
   /** React to the open attention's id changing (a new attention, a restore, or none). */
   attentionChanged?(attention: AttentionRecord | null): void;
   /** The bootstrap brought back an open attention: this concern's fields from its record. */
@@ -153,6 +155,12 @@ export function createCore(deps: SalonDeps) {
       if (abortBusy) core.busyAbort?.abort();
       if (stopContinuous) core.set({ continuous: false });
       for (const concern of concerns) await concern.pause?.({ stopContinuous, abortBusy });
+    },
+
+    /** A new client photo: results on their way for the old one are dropped. */
+    photoChanged(): void {
+      core.photoGeneration += 1;
+      for (const concern of concerns) concern.photoChanged?.();
     },
 
     /** Every concern closes what must not outlive the attention that is ending. */
