@@ -14,8 +14,5 @@ export const captionsSlice = slice(
   () => ({
     /** The caption on screen. */
     caption: null as Caption | null,
-    previewEnabled: false,
-    previewBusy: false,
-    previewError: '',
   }),
 );

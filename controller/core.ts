@@ -15,6 +15,8 @@ export type Concern = {
   clear?(): void;
   /** The client photo was replaced: drop what was made from the old one. */
   photoChanged?(): void;
+  /** The conversation produced a new description of the look the client wants. */
+  lookDescribed?(description: string): void;
   /** React to the open attention's id changing (a new attention, a restore, or none). */
   attentionChanged?(attention: AttentionRecord | null): void;
   /** The bootstrap brought back an open attention: this concern's fields from its record. */
@@ -161,6 +163,11 @@ export function createCore(deps: SalonDeps) {
     photoChanged(): void {
       core.photoGeneration += 1;
       for (const concern of concerns) concern.photoChanged?.();
+    },
+
+    /** Hands a new description of the wanted look to whoever pictures it. */
+    describeLook(description: string): void {
+      for (const concern of concerns) concern.lookDescribed?.(description);
     },
 
     /** Every concern closes what must not outlive the attention that is ending. */

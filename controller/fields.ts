@@ -6,6 +6,7 @@ import { consentSlice } from './consent';
 import { coreSlice } from './coreSlice';
 import { listeningSlice } from './listening';
 import { photoSlice } from './photo';
+import { previewSlice } from './preview';
 import { sessionSlice } from './session';
 import type { SliceFields } from './slice';
 import { speechSlice } from './speech';
@@ -23,6 +24,7 @@ const slices = [
   listeningSlice,
   speechSlice,
   captionsSlice,
+  previewSlice,
   photoSlice,
 ] as const;
 
@@ -34,6 +36,7 @@ export type SalonFields = SliceFields<typeof sessionSlice> &
   SliceFields<typeof listeningSlice> &
   SliceFields<typeof speechSlice> &
   SliceFields<typeof captionsSlice> &
+  SliceFields<typeof previewSlice> &
   SliceFields<typeof photoSlice>;
 
 export function initialFields(): SalonFields {
