@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { wavHeader } from '../backend/providers/voice';
 import { startBackend } from '../backend/server';
-import { launchBrowser } from './harness';
+import { closeServer, launchBrowser, setUp } from './harness';
 import { salonClient } from './standIn';
 
 /** 16-bit mono PCM WAV bytes of the given samples; `openLength` writes a streaming header. */
@@ -82,108 +82,96 @@ async function streamAnswer(plan: StreamPlan, response: ServerResponse): Promise
 }
 
 /** Builds the page, serves it on 127.0.0.1 and opens it in Chromium with the fake microphone. */
-export async function startVoiceHarness(): Promise<Harness> {
-  const work = mkdtempSync(join(tmpdir(), 'velka-voice-e2e-'));
-  const site = join(work, 'site');
-  await build({
-    entryPoints: [join(__dirname, 'voicePage.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome110',
-    outdir: site,
-    // The web build picks x.web.ts over x.ts, as Metro does.
-    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js'],
-    loader: { '.mp3': 'file' },
-    assetNames: 'assets/[name]-[hash]',
-    publicPath: '/',
-    // Prompt assets arrive here as addresses, so the asset registry is never consulted.
-    alias: { 'expo-asset': join(__dirname, 'stubs', 'expoAsset.ts') },
-    logLevel: 'error',
-  });
-  writeFileSync(join(site, 'index.html'), '<!doctype html><meta charset="utf-8"><title>voz</title><script src="/voicePage.js"></script>');
+export function startVoiceHarness(): Promise<Harness> {
+  return setUp(async (started) => {
+    const work = mkdtempSync(join(tmpdir(), 'velka-voice-e2e-'));
+    started.add(() => rmSync(work, { recursive: true, force: true }));
+    const site = join(work, 'site');
+    await build({
+      entryPoints: [join(__dirname, 'voicePage.ts')],
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      target: 'chrome110',
+      outdir: site,
+      // The web build picks x.web.ts over x.ts, as Metro does.
+      resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js'],
+      loader: { '.mp3': 'file' },
+      assetNames: 'assets/[name]-[hash]',
+      publicPath: '/',
+      // Prompt assets arrive here as addresses, so the asset registry is never consulted.
+      alias: { 'expo-asset': join(__dirname, 'stubs', 'expoAsset.ts') },
+      logLevel: 'error',
+    });
+    writeFileSync(join(site, 'index.html'), '<!doctype html><meta charset="utf-8"><title>voz</title><script src="/voicePage.js"></script>');
 
-  const microphoneWav = join(work, 'microphone.wav');
-  writeFileSync(microphoneWav, wavBytes(voiceLikeTone(4, 48000), 48000));
+    const microphoneWav = join(work, 'microphone.wav');
+    writeFileSync(microphoneWav, wavBytes(voiceLikeTone(4, 48000), 48000));
 
-  const plans = new Map<string, StreamPlan>();
-  const seen = new Map<string, IncomingMessage['headers']>();
-  const server: Server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://local').pathname);
-    if (path.startsWith('/stream/')) {
-      const name = path.slice('/stream/'.length);
-      seen.set(name, request.headers);
-      const plan = plans.get(name);
-      if (!plan) {
+    const plans = new Map<string, StreamPlan>();
+    const seen = new Map<string, IncomingMessage['headers']>();
+    const server: Server = createServer((request, response) => {
+      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://local').pathname);
+      if (path.startsWith('/stream/')) {
+        const name = path.slice('/stream/'.length);
+        seen.set(name, request.headers);
+        const plan = plans.get(name);
+        if (!plan) {
+          response.writeHead(404).end();
+          return;
+        }
+        streamAnswer(plan, response).catch(() => response.destroy());
+        return;
+      }
+      const file = normalize(join(site, path === '/' ? 'index.html' : path));
+      if (!file.startsWith(site + sep)) {
         response.writeHead(404).end();
         return;
       }
-      streamAnswer(plan, response).catch(() => response.destroy());
-      return;
-    }
-    const file = normalize(join(site, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(site + sep)) {
-      response.writeHead(404).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
+      try {
+        const body = readFileSync(file);
+        response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+        response.end(body);
+      } catch {
+        response.writeHead(404).end();
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    started.add(() => closeServer(server));
+    const address = server.address();
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+    const browser = await launchBrowser([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${microphoneWav}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ]);
+    started.add(() => browser.close());
+    const context = await browser.newContext();
+    await context.grantPermissions(['microphone'], { origin: url });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => 'voice' in window);
+
+    return { url, browser, page, plans, seen, close: () => started.stopAll() };
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-
-  const browser = await launchBrowser([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-audio-capture=${microphoneWav}`,
-    '--autoplay-policy=no-user-gesture-required',
-  ]);
-  const context = await browser.newContext();
-  await context.grantPermissions(['microphone'], { origin: url });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => 'voice' in window);
-
-  return {
-    url,
-    browser,
-    page,
-    plans,
-    seen,
-    async close() {
-      await browser.close();
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-      rmSync(work, { recursive: true, force: true });
-    },
-  };
 }
 
 /** A fresh stand-in with a salon signed in and an attention open; `speech` builds its stream sources. */
-export async function standInSpeech() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velka-voice-backend-'));
-  const backend = await startBackend({ port: 0, dataDir });
-  const close = async () => {
-    await backend.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  try {
+export function standInSpeech() {
+  return setUp(async (started) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velka-voice-backend-'));
+    started.add(() => rmSync(dataDir, { recursive: true, force: true }));
+    const backend = await startBackend({ port: 0, dataDir });
+    started.add(() => backend.close());
     await backend.addAccount('voz@salon.test', 'una clave larga de prueba', 'Salón Voz');
     const salon = await salonClient(backend.url, 'voz@salon.test', 'una clave larga de prueba');
     const attention = await salon.act('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' });
     return {
       attention,
       speech: async (text: string) => (await salon.speech(String(attention.id), text))!,
-      close,
+      close: () => started.stopAll(),
     };
-  } catch (error) {
-    await close();
-    throw error;
-  }
+  });
 }

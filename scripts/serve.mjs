@@ -1,5 +1,5 @@
 // Serves the web export as a single-page app on one port.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -19,9 +19,18 @@ const types = {
   '.woff2': 'font/woff2',
 };
 
-/** Starts a static server for `root`; unknown paths get index.html. Resolves with the server. */
-export function serveStatic(root, port, host = '127.0.0.1') {
+/**
+ * Starts a static server for `root`; unknown paths get index.html. Resolves with the server.
+ * @param {string} root
+ * @param {number} port
+ * @param {string} [host]
+ * @param {{ replace?: [string, string] }} [options] `replace` swaps a text for another in the
+ *   scripts served, as the browser tests do with the backend address built in.
+ * @returns {Promise<import('node:http').Server>}
+ */
+export function serveStatic(root, port, host = '127.0.0.1', options = {}) {
   const base = resolve(root);
+  const replaced = new Map();
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://local').pathname);
     let file = normalize(join(base, path));
@@ -32,6 +41,12 @@ export function serveStatic(root, port, host = '127.0.0.1') {
       'Content-Type': types[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
     });
+    if (options.replace && extname(file) === '.js') {
+      const [from, to] = options.replace;
+      if (!replaced.has(file)) replaced.set(file, readFileSync(file, 'utf8').replaceAll(from, to));
+      response.end(replaced.get(file));
+      return;
+    }
     createReadStream(file).pipe(response);
   });
   return new Promise((done, fail) => {

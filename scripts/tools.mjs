@@ -1,6 +1,7 @@
 // Shared steps of `npm start` and `npm test`.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
@@ -18,15 +19,68 @@ export function installIfMissing() {
   if (run('npm', existsSync(join(root, 'package-lock.json')) ? ['ci'] : ['install']) !== 0) process.exit(1);
 }
 
+const debianChromium = ['/usr/bin/chromium', '/usr/bin/chromium-browser'];
+const installChromium = 'sudo apt-get install -y chromium';
+
+/** The Chromium the browser tests drive: `CHROMIUM_PATH` when set (and then only it), else Debian's. */
+export function findChromium(env = process.env) {
+  if (env.CHROMIUM_PATH) return existsSync(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : undefined;
+  return debianChromium.find((path) => existsSync(path));
+}
+
+/** Why there is no Chromium, with the one command that fixes it. */
+export function chromiumMissing(env = process.env) {
+  return env.CHROMIUM_PATH
+    ? `Chromium not found at CHROMIUM_PATH=${env.CHROMIUM_PATH}: point it at a Chromium, or unset it and run \`${installChromium}\`.`
+    : `Chromium not found: install Debian's Chromium with \`${installChromium}\`, or set CHROMIUM_PATH.`;
+}
+
+/**
+ * Makes sure the browser tests have a Chromium before anything else runs: as root it installs
+ * Debian's package, as .ci/run does; otherwise it stops with the command. It never downloads a
+ * browser.
+ */
+export function ensureChromium() {
+  if (findChromium()) return;
+  if (!process.env.CHROMIUM_PATH && process.getuid?.() === 0) {
+    console.log("Installing Debian's Chromium for the browser tests…");
+    // The lock timeout waits for another apt run instead of failing at once.
+    const apt = (args) => run('apt-get', ['-o', 'DPkg::Lock::Timeout=300', ...args], { DEBIAN_FRONTEND: 'noninteractive' });
+    if (apt(['update', '-qq']) === 0 && apt(['install', '-y', '-qq', 'chromium']) === 0 && findChromium()) return;
+  }
+  console.error(chromiumMissing());
+  process.exit(1);
+}
+
+/**
+ * The `expo export` of one platform, offline, from a clean Metro cache of its own (Metro keeps
+ * it under TMPDIR), so exports running side by side never clear each other's cache.
+ */
+export function exportCommand(platform, outDir, env = {}) {
+  const cache = mkdtempSync(join(tmpdir(), 'velka-metro-'));
+  return {
+    command: bin('expo'),
+    args: ['export', '--platform', platform, '--output-dir', outDir, '--clear'],
+    env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: cache, ...env },
+    cleanUp: () => rmSync(cache, { recursive: true, force: true }),
+  };
+}
+
 /** Builds the web app into `outDir` against the given backend address. */
 export function exportWeb(outDir, backendUrl) {
-  return run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-    EXPO_PUBLIC_BACKEND_URL: backendUrl,
-  });
+  const { command, args, env, cleanUp } = exportCommand('web', outDir, { EXPO_PUBLIC_BACKEND_URL: backendUrl });
+  try {
+    return run(command, args, env);
+  } finally {
+    cleanUp();
+  }
 }
+
+/**
+ * The backend address built into the browser tests' web app. Each test file serves the build
+ * with its own stand-in's address put in its place, so one build serves files running in parallel.
+ */
+export const e2eBackendPlaceholder = 'http://127.0.0.1:54329';
 
 /** Starts the stand-in backend and resolves once it listens, with the lines it printed. */
 export function startBackend(args = [], env = {}) {
