@@ -1,4 +1,4 @@
-// Attentions: the record the app reads, opening checks, ending and expiry.
+// Attentions: the record the app reads, opening checks, writes while open, ending and expiry.
 import type { RecommendationEntry } from '../service/actions';
 import type { Clock } from './clock';
 import { iso } from './clock';
@@ -7,11 +7,10 @@ import { HttpError } from './http';
 import { isUuid } from './validate';
 
 export const attentionLifetimeMs = 2 * 60 * 60 * 1000;
-export const sheetRetentionMs = 90 * 24 * 60 * 60 * 1000;
 
 export type AttentionRow = {
   id: string;
-  account_id: string;
+  salon_id: string;
   stylist_language: string;
   client_language: string;
   mode: string;
@@ -23,10 +22,14 @@ export type AttentionRow = {
   client_summary: string;
   analysis: Record<string, unknown> | null;
   preferences: { recommendations?: RecommendationEntry[]; visual_description?: string } | null;
+  transcribed_at: Date[];
 };
 
-const columns =
-  'id, account_id, stylist_language, client_language, mode, started_at, expires_at, ended_at, end_reason, summary, client_summary, analysis, preferences';
+export const attentionColumns =
+  'id, salon_id, stylist_language, client_language, mode, started_at, expires_at, ended_at, end_reason, summary, client_summary, analysis, preferences, transcribed_at';
+
+/** What "end" deletes from the attention's own row; the row, its languages and its times stay. */
+export const endedContent = "summary = '', client_summary = '', analysis = NULL, preferences = NULL, transcribed_at = '{}'";
 
 export function attentionRecord(row: AttentionRow) {
   return {
@@ -50,81 +53,91 @@ export function attentionRecord(row: AttentionRow) {
 const notFound = () => new HttpError(404, 'No encontramos esa atención.');
 
 /**
- * Ends an attention: its turns, summaries, analysis, preferences and simulation results are
- * deleted; the row and its consent records stay.
+ * Ends an attention: its turns, summaries, analysis, preferences and simulations are deleted; the
+ * row and its consent records stay. The row is marked first: that takes its lock, so a write
+ * holding it (`whileOpen`) commits before and its rows are deleted here, and none comes after.
  */
-export async function endAttention(sql: Sql, accountId: string, attentionId: string, reason: string, now: number) {
-  await sql.query('DELETE FROM turns WHERE attention_id = $1 AND account_id = $2', [attentionId, accountId]);
-  await sql.query('DELETE FROM simulations WHERE attention_id = $1 AND account_id = $2', [attentionId, accountId]);
+export async function endAttention(sql: Sql, salonId: string, attentionId: string, reason: string, now: number) {
   await sql.query(
-    `UPDATE attentions SET ended_at = $3, end_reason = $4, summary = '', client_summary = '', analysis = NULL, preferences = NULL
-      WHERE id = $1 AND account_id = $2 AND ended_at IS NULL`,
-    [attentionId, accountId, iso(now), reason],
+    `UPDATE attentions SET ended_at = $3, end_reason = $4, ${endedContent}
+      WHERE id = $1 AND salon_id = $2 AND ended_at IS NULL`,
+    [attentionId, salonId, iso(now), reason],
   );
+  await sql.query('DELETE FROM turns WHERE attention_id = $1 AND salon_id = $2', [attentionId, salonId]);
+  await sql.query('DELETE FROM simulations WHERE attention_id = $1 AND salon_id = $2', [attentionId, salonId]);
 }
 
-/** The account's attention with that id, or a 404 (also for another account's id). */
-export async function findAttention(sql: Sql, accountId: string, attentionId: string): Promise<AttentionRow> {
+/** The salon's attention with that id, or a 404 (also for another salon's id). */
+export async function findAttention(sql: Sql, salonId: string, attentionId: string): Promise<AttentionRow> {
   if (!isUuid(attentionId)) throw notFound();
-  const rows = await sql.query<AttentionRow>(`SELECT ${columns} FROM attentions WHERE id = $1 AND account_id = $2`, [
+  const rows = await sql.query<AttentionRow>(`SELECT ${attentionColumns} FROM attentions WHERE id = $1 AND salon_id = $2`, [
     attentionId,
-    accountId,
+    salonId,
   ]);
   if (!rows[0]) throw notFound();
   return rows[0];
 }
 
 const expiredMessage = 'La atención cumplió dos horas y se cerró. Comienza una nueva para continuar.';
+export const endedMessage = 'Esta atención ya terminó. Comienza una nueva para continuar.';
 
-/** The account's attention, refused when it ended or expired (an expired one is ended now). */
-export async function openAttention(db: Database, clock: Clock, accountId: string, attentionId: string) {
-  const row = await findAttention(db, accountId, attentionId);
-  if (row.ended_at) {
-    throw new HttpError(410, row.end_reason === 'expired' ? expiredMessage : 'Esta atención ya terminó. Comienza una nueva para continuar.');
-  }
-  if (row.expires_at.getTime() <= clock.now()) {
-    await db.transaction((sql) => endAttention(sql, accountId, attentionId, 'expired', clock.now()));
-    throw new HttpError(410, expiredMessage);
-  }
-  return row;
+/** The refusal for an attention that is no longer open; one past its limit is ended now. */
+async function closedRefusal(db: Database, clock: Clock, row: AttentionRow): Promise<HttpError> {
+  if (row.ended_at) return new HttpError(410, row.end_reason === 'expired' ? expiredMessage : endedMessage);
+  await db.transaction((sql) => endAttention(sql, row.salon_id, row.id, 'expired', clock.now()));
+  return new HttpError(410, expiredMessage);
 }
 
-/** The account's open attention, if any, after expiring those past their limit. */
-export async function currentAttention(db: Database, clock: Clock, accountId: string) {
-  await expireDue(db, clock, accountId);
-  const rows = await db.query<AttentionRow>(
-    `SELECT ${columns} FROM attentions WHERE account_id = $1 AND ended_at IS NULL ORDER BY started_at DESC LIMIT 1`,
-    [accountId],
-  );
-  return rows[0];
+/** The salon's attention, refused when it ended or expired (an expired one is ended now). */
+export async function openAttention(db: Database, clock: Clock, salonId: string, attentionId: string) {
+  const row = await findAttention(db, salonId, attentionId);
+  if (!row.ended_at && row.expires_at.getTime() > clock.now()) return row;
+  throw await closedRefusal(db, clock, row);
 }
-
-/** Ends every attention past its limit: of one account, or of all (the sweep). */
-async function expireDue(db: Database, clock: Clock, accountId?: string) {
-  const now = clock.now();
-  const due = accountId
-    ? await db.query<{ id: string; account_id: string }>(
-        'SELECT id, account_id FROM attentions WHERE account_id = $1 AND ended_at IS NULL AND expires_at <= $2',
-        [accountId, iso(now)],
-      )
-    : await db.query<{ id: string; account_id: string }>(
-        'SELECT id, account_id FROM attentions WHERE ended_at IS NULL AND expires_at <= $1',
-        [iso(now)],
-      );
-  for (const row of due) {
-    await db.transaction((sql) => endAttention(sql, row.account_id, row.id, 'expired', now));
-  }
-}
-
-/** Sign-in sessions that ended this long ago, with their refresh tokens, are forgotten. */
-const endedSessionKeepMs = 30 * 24 * 60 * 60 * 1000;
 
 /**
- * The periodic sweep: expired attentions end, sheets past their retention are deleted, and so
- * are long-ended sign-in sessions.
+ * Runs a write for the attention under its row lock, only while it is open: a write that loses
+ * the race against "end" or the time limit changes nothing and gets the closed attention's refusal.
  */
-export async function sweep(db: Database, clock: Clock) {
-  await expireDue(db, clock);
-  await db.query('DELETE FROM sheets WHERE created_at <= $1', [iso(clock.now() - sheetRetentionMs)]);
-  await db.query('DELETE FROM auth_sessions WHERE ended_at <= $1', [iso(clock.now() - endedSessionKeepMs)]);
+export async function whileOpen<T>(
+  db: Database,
+  clock: Clock,
+  salonId: string,
+  attentionId: string,
+  write: (sql: Sql, row: AttentionRow) => Promise<T>,
+): Promise<T> {
+  const done = await db.transaction(async (sql) => {
+    const rows = await sql.query<AttentionRow>(
+      `SELECT ${attentionColumns} FROM attentions
+        WHERE id = $1 AND salon_id = $2 AND ended_at IS NULL AND expires_at > $3 FOR UPDATE`,
+      [attentionId, salonId, iso(clock.now())],
+    );
+    return rows[0] ? { value: await write(sql, rows[0]) } : undefined;
+  });
+  if (done) return done.value;
+  return refuseClosed(db, clock, salonId, attentionId);
+}
+
+/** Refuses a request for an attention found closed: unknown, ended, or past its limit (ended now). */
+export async function refuseClosed(db: Database, clock: Clock, salonId: string, attentionId: string): Promise<never> {
+  throw await closedRefusal(db, clock, await findAttention(db, salonId, attentionId));
+}
+
+/** Ends every attention past its limit: of one salon, or of all (the sweep). */
+export async function expireDue(sql: Sql, now: number, salonId?: string) {
+  const due = await sql.query<{ id: string; salon_id: string }>(
+    'SELECT id, salon_id FROM attentions WHERE ended_at IS NULL AND expires_at <= $1 AND ($2::uuid IS NULL OR salon_id = $2)',
+    [iso(now), salonId ?? null],
+  );
+  for (const row of due) await endAttention(sql, row.salon_id, row.id, 'expired', now);
+}
+
+/** The salon's open attention, if any, after expiring those past their limit. */
+export async function currentAttention(db: Database, clock: Clock, salonId: string) {
+  await db.transaction((sql) => expireDue(sql, clock.now(), salonId));
+  const rows = await db.query<AttentionRow>(
+    `SELECT ${attentionColumns} FROM attentions WHERE salon_id = $1 AND ended_at IS NULL ORDER BY started_at DESC LIMIT 1`,
+    [salonId],
+  );
+  return rows[0];
 }

@@ -1,4 +1,5 @@
-// What every action can reach: the database, the clock, the providers and the in-memory state.
+// What every action can reach: the database, the clock, the providers and the test faults.
+// State that instances on one database share lives in the database, never here.
 import type { AccountRow } from './auth';
 import type { Clock } from './clock';
 import type { Database } from './db';
@@ -81,18 +82,14 @@ export type Backend = {
   providers: Providers;
   settings: Settings;
   faults: Faults;
-  transcribeLimiter: RateLimiter;
-  /** Simulations being generated, by account and request id. */
-  simulations: Map<string, Promise<void>>;
-  /** Where the next "more" batch of a web search starts, by account. */
-  webCursors: Map<string, { person: string; offset: number }>;
-  /** Pending simulation and fault delays, cleared when the server closes. */
+  /** Pending simulation, lease and fault delays, cleared when the server closes. */
   timers: Set<ReturnType<typeof setTimeout>>;
   stats: { simulationsGenerated: number };
 };
 
 export type ActionContext = {
   backend: Backend;
+  /** The signed-in account; its user id is also its salon's id. */
   account: AccountRow;
   body: Body;
   /** Base address for absolute media links, as this client reaches us. */

@@ -41,30 +41,30 @@ export function lookJson(row: LookRow, origin: string) {
   };
 }
 
-export function listLooks(sql: Sql, accountId: string): Promise<LookRow[]> {
-  return sql.query<LookRow>(`SELECT ${columns} FROM looks WHERE account_id = $1 ORDER BY position, id`, [accountId]);
+export function listLooks(sql: Sql, salonId: string): Promise<LookRow[]> {
+  return sql.query<LookRow>(`SELECT ${columns} FROM looks WHERE salon_id = $1 ORDER BY position, id`, [salonId]);
 }
 
-export async function findLook(sql: Sql, accountId: string, lookId: string): Promise<LookRow | undefined> {
-  const rows = await sql.query<LookRow>(`SELECT ${columns} FROM looks WHERE account_id = $1 AND id = $2`, [accountId, lookId]);
+export async function findLook(sql: Sql, salonId: string, lookId: string): Promise<LookRow | undefined> {
+  const rows = await sql.query<LookRow>(`SELECT ${columns} FROM looks WHERE salon_id = $1 AND id = $2`, [salonId, lookId]);
   return rows[0];
 }
 
 export type NewLook = Omit<LookRow, 'position'>;
 
 /** Inserts or replaces a look; it goes to the end of the catalogue. */
-export async function saveLook(sql: Sql, accountId: string, look: NewLook, now: number) {
+export async function saveLook(sql: Sql, salonId: string, look: NewLook, now: number) {
   const rows = await sql.query<LookRow>(
-    `INSERT INTO looks (account_id, id, position, name, person, year, description, tags, category, active, face_shapes, image, author, license, source, created_at)
-     VALUES ($1, $2, (SELECT COALESCE(MAX(position), -1)::int + 1 FROM looks WHERE account_id = $1), $3, $4, $5, $6, $7::jsonb, $8, $9, $10::jsonb, $11, $12, $13, $14, $15)
-     ON CONFLICT (account_id, id) DO UPDATE SET
+    `INSERT INTO looks (salon_id, id, position, name, person, year, description, tags, category, active, face_shapes, image, author, license, source, created_at)
+     VALUES ($1, $2, (SELECT COALESCE(MAX(position), -1)::int + 1 FROM looks WHERE salon_id = $1), $3, $4, $5, $6, $7::jsonb, $8, $9, $10::jsonb, $11, $12, $13, $14, $15)
+     ON CONFLICT (salon_id, id) DO UPDATE SET
        position = EXCLUDED.position, name = EXCLUDED.name, person = EXCLUDED.person, year = EXCLUDED.year,
        description = EXCLUDED.description, tags = EXCLUDED.tags, category = EXCLUDED.category, active = EXCLUDED.active,
        face_shapes = EXCLUDED.face_shapes, image = EXCLUDED.image, author = EXCLUDED.author, license = EXCLUDED.license,
        source = EXCLUDED.source
      RETURNING ${columns}`,
     [
-      accountId,
+      salonId,
       look.id,
       look.name,
       look.person,
@@ -85,13 +85,13 @@ export async function saveLook(sql: Sql, accountId: string, look: NewLook, now: 
 }
 
 /** Gives a new salon the seed catalogue, in one statement. */
-export async function seedCatalogue(sql: Sql, accountId: string, now: number) {
+export async function seedCatalogue(sql: Sql, salonId: string, now: number) {
   const looks = seedLooks.map((look, position) => ({ ...look, position, image: lookImagePath(look.id) }));
   await sql.query(
-    `INSERT INTO looks (account_id, id, position, name, person, year, description, tags, category, active, face_shapes, image, created_at)
+    `INSERT INTO looks (salon_id, id, position, name, person, year, description, tags, category, active, face_shapes, image, created_at)
      SELECT $1, l.id, l.position, l.name, l.person, l.year, l.description, l.tags, l.category, l.active, l.face_shapes, l.image, $3
        FROM jsonb_to_recordset($2::jsonb) AS l(id text, position integer, name text, person text, year integer, description text,
                                                tags jsonb, category text, active boolean, face_shapes jsonb, image text)`,
-    [accountId, JSON.stringify(looks), iso(now)],
+    [salonId, JSON.stringify(looks), iso(now)],
   );
 }

@@ -3,16 +3,16 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { addAccount } from './accounts';
-import { sweep } from './attentions';
 import { createAuth } from './auth';
 import { createClock } from './clock';
-import { Faults, RateLimiter, type Backend } from './context';
+import { Faults, type Backend } from './context';
 import { openDatabase } from './db';
 import { createFunctions } from './functions';
 import { BodyTooLarge, ClientGone, corsHeaders, HttpError, publicOrigin, sendJson, sendRefusal, tooLargeMessage } from './http';
 import { createMedia } from './media';
 import { offlineProviders } from './providers';
 import { resolveSettings, type BackendOptions } from './settings';
+import { sweep } from './sweep';
 import { createTestControls } from './testControls';
 
 export type { BackendOptions } from './settings';
@@ -37,14 +37,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     providers,
     settings,
     faults: new Faults(),
-    transcribeLimiter: new RateLimiter(clock, 20, 60 * 1000),
-    simulations: new Map(),
-    webCursors: new Map(),
     timers: new Set(),
     stats: { simulationsGenerated: 0 },
   };
-  // Generations cut short by a restart will never finish: they are recorded as failed.
-  await db.query("UPDATE simulations SET status = 'failed' WHERE status = 'pending'");
 
   const auth = createAuth({ db, clock, jwtSecret: settings.jwtSecret, publishableKey: settings.publishableKey });
   const functions = createFunctions(backend, auth);

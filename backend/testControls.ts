@@ -1,20 +1,21 @@
-// Controls for tests only, served when BACKEND_TEST_CONTROLS=1 (never by default):
+// Controls for tests only, served when BACKEND_TEST_CONTROLS=1 (never by default), with the
+// publishable key in "apikey", to clients on the loopback address that no proxy relayed:
 //   POST /test/v1/clock   { offset_ms }                      moves the clock forward (adds up), then sweeps
 //   POST /test/v1/faults  { action, kind, count?, ms?, status?, message? }
 //        kind "fail": the next `count` requests of the action are refused with a Spanish message
 //        kind "drop": the work is done, then the connection closes without an answer
 //        kind "delay": the requests wait `ms` before they are handled
 //        action is an action name, or "speech_stream" for the speech stream
-//   POST /test/v1/reset                                       clock, faults and rate limits back to normal
+//   POST /test/v1/reset                                       clock, faults and transcription limits back to normal
 //   GET  /test/v1/stats                                       { simulations_generated, voice }
 //   GET  /test/v1/attentions/<id>                             what the database keeps of an attention
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { actionNames } from './actions';
-import { sweep } from './attentions';
 import type { Auth } from './auth';
 import type { Backend, FaultKind } from './context';
-import { HttpError, readJsonObject, sendJson } from './http';
+import { header, HttpError, readJsonObject, sendJson } from './http';
+import { sweep } from './sweep';
 import { isUuid, type Body } from './validate';
 
 const maxOffsetMs = 400 * 24 * 60 * 60 * 1000;
@@ -31,10 +32,17 @@ function number(body: Body, name: string, fallback: number, max: number): number
   return value;
 }
 
+/** A client on this machine, directly: a proxy that relays a request names its client in a header. */
+function fromLoopback(request: IncomingMessage): boolean {
+  const address = request.socket.remoteAddress ?? '';
+  const loopback = address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address);
+  return loopback && ['forwarded', 'x-forwarded-for', 'x-real-ip'].every((name) => header(request, name) === undefined);
+}
+
 export function createTestControls(backend: Backend, auth: Auth) {
   async function clock(body: Body) {
     backend.clock.advance(number(body, 'offset_ms', 0, maxOffsetMs));
-    await sweep(backend.db, backend.clock);
+    await sweep(backend.db, backend.clock, { wait: true });
     return { offset_ms: backend.clock.offset(), now: new Date(backend.clock.now()).toISOString() };
   }
 
@@ -53,11 +61,10 @@ export function createTestControls(backend: Backend, auth: Auth) {
     return { action, kind, count: Math.max(1, Math.floor(count)), ms };
   }
 
-  function reset() {
+  async function reset() {
     backend.clock.reset();
     backend.faults.reset();
-    backend.transcribeLimiter.reset();
-    backend.webCursors.clear();
+    await backend.db.query("UPDATE attentions SET transcribed_at = '{}'");
     auth.resetThrottle();
     return { reset: true };
   }
@@ -68,7 +75,8 @@ export function createTestControls(backend: Backend, auth: Auth) {
     const rows = await backend.db.query<Record<string, unknown>>(
       `SELECT a.id, a.ended_at, a.end_reason, a.summary, a.client_summary, a.analysis, a.preferences,
               (SELECT COUNT(*)::int FROM turns t WHERE t.attention_id = a.id) AS turns,
-              (SELECT COUNT(*)::int FROM simulations s WHERE s.attention_id = a.id) AS simulations
+              (SELECT COUNT(*)::int FROM simulations s WHERE s.attention_id = a.id) AS simulations,
+              cardinality(a.transcribed_at) AS transcriptions
          FROM attentions a WHERE a.id = $1`,
       [id],
     );
@@ -86,11 +94,13 @@ export function createTestControls(backend: Backend, auth: Auth) {
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse, path: string) {
+    if (!fromLoopback(request)) throw new HttpError(404, 'No encontrado.');
+    if (!auth.keyMatches(request)) throw new HttpError(401, 'La aplicación no tiene una clave válida para este servidor.');
     const route = `${request.method} ${path}`;
     const inspect = /^GET \/test\/v1\/attentions\/([^/]+)$/.exec(route);
     if (route === 'POST /test/v1/clock') sendJson(response, 200, await clock(await jsonBody(request)));
     else if (route === 'POST /test/v1/faults') sendJson(response, 200, faults(await jsonBody(request)));
-    else if (route === 'POST /test/v1/reset') sendJson(response, 200, reset());
+    else if (route === 'POST /test/v1/reset') sendJson(response, 200, await reset());
     else if (route === 'GET /test/v1/stats') sendJson(response, 200, { simulations_generated: backend.stats.simulationsGenerated, voice: backend.providers.voice.name });
     else if (inspect) sendJson(response, 200, await attention(inspect[1]));
     else throw new HttpError(404, 'No encontrado.');

@@ -190,6 +190,7 @@ export async function startKit(database: TestDatabase, options: { simulationDela
     async control(path, body = {}) {
       const response = await fetch(`${url}/test/v1/${path}`, {
         method: path.startsWith('attentions/') || path === 'stats' ? 'GET' : 'POST',
+        headers: { apikey: key },
         ...(path.startsWith('attentions/') || path === 'stats' ? {} : { body: JSON.stringify(body) }),
       });
       return readAnswer(response);

@@ -2,11 +2,13 @@
 import { randomUUID } from 'node:crypto';
 
 import {
+  attentionColumns,
   attentionLifetimeMs,
   attentionRecord,
   endAttention,
   findAttention,
   openAttention,
+  whileOpen,
   type AttentionRow,
 } from '../attentions';
 import { iso } from '../clock';
@@ -37,12 +39,12 @@ export async function start(ctx: ActionContext) {
   const row = await db.transaction(async (sql) => {
     // One open attention per salon: an older one ends first, and two starts at once queue up.
     await sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [ctx.account.id]);
-    const open = await sql.query<{ id: string }>('SELECT id FROM attentions WHERE account_id = $1 AND ended_at IS NULL', [
+    const open = await sql.query<{ id: string }>('SELECT id FROM attentions WHERE salon_id = $1 AND ended_at IS NULL', [
       ctx.account.id,
     ]);
     for (const older of open) await endAttention(sql, ctx.account.id, older.id, 'replaced', now);
     await sql.query(
-      `INSERT INTO attentions (id, account_id, stylist_language, client_language, mode, started_at, expires_at, preferences)
+      `INSERT INTO attentions (id, salon_id, stylist_language, client_language, mode, started_at, expires_at, preferences)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8::jsonb)`,
       [id, ctx.account.id, stylist, client, chosenMode, iso(now), iso(now + attentionLifetimeMs), JSON.stringify({ recommendations: [], visual_description: '' })],
     );
@@ -65,15 +67,18 @@ export async function end(ctx: ActionContext) {
 
 export async function settings(ctx: ActionContext) {
   const { db, clock } = ctx.backend;
-  const row = await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx));
+  const attentionId = (await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx))).id;
   const stylist = optionalLanguage(ctx.body, 'stylist_language');
   const client = optionalLanguage(ctx.body, 'client_language', { allowAuto: true });
   const chosenMode = mode(ctx, false);
-  await db.query(
-    `UPDATE attentions SET stylist_language = $3, client_language = $4, mode = $5 WHERE id = $1 AND account_id = $2`,
-    [row.id, ctx.account.id, stylist ?? row.stylist_language, client ?? row.client_language, chosenMode ?? row.mode],
+  const [changed] = await whileOpen(db, clock, ctx.account.id, attentionId, (sql, row) =>
+    sql.query<AttentionRow>(
+      `UPDATE attentions SET stylist_language = $3, client_language = $4, mode = $5 WHERE id = $1 AND salon_id = $2
+        RETURNING ${attentionColumns}`,
+      [row.id, ctx.account.id, stylist ?? row.stylist_language, client ?? row.client_language, chosenMode ?? row.mode],
+    ),
   );
-  return attentionRecord(await findAttention(db, ctx.account.id, row.id));
+  return attentionRecord(changed);
 }
 
 export async function restore(ctx: ActionContext) {
@@ -81,11 +86,11 @@ export async function restore(ctx: ActionContext) {
   const row: AttentionRow = await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx));
   const turns = await db.query<Record<string, unknown>>(
     `SELECT id, speaker, source_language, original, translation, response, detected_language
-       FROM turns WHERE attention_id = $1 AND account_id = $2 ORDER BY position`,
+       FROM turns WHERE attention_id = $1 AND salon_id = $2 ORDER BY position`,
     [row.id, ctx.account.id],
   );
   const consents = await db.query<{ scope: string }>(
-    'SELECT scope FROM consents WHERE attention_id = $1 AND account_id = $2 ORDER BY accepted_at, scope',
+    'SELECT scope FROM consents WHERE attention_id = $1 AND salon_id = $2 ORDER BY accepted_at, scope',
     [row.id, ctx.account.id],
   );
   return {
@@ -116,10 +121,12 @@ export async function acceptConsent(ctx: ActionContext) {
   }
   const language = requireLanguage(ctx.body, 'language');
   // The first acceptance of a kind is the one on record.
-  await db.query(
-    `INSERT INTO consents (attention_id, account_id, scope, language, accepted_at) VALUES ($1, $2, $3, $4, $5)
-     ON CONFLICT (attention_id, scope) DO NOTHING`,
-    [row.id, ctx.account.id, scope, language, iso(clock.now())],
+  await whileOpen(db, clock, ctx.account.id, row.id, (sql) =>
+    sql.query(
+      `INSERT INTO consents (attention_id, salon_id, scope, language, accepted_at) VALUES ($1, $2, $3, $4, $5)
+       ON CONFLICT (attention_id, scope) DO NOTHING`,
+      [row.id, ctx.account.id, scope, language, iso(clock.now())],
+    ),
   );
   return { scope, accepted: true, language };
 }

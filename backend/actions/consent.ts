@@ -10,7 +10,7 @@ export const consentMissing =
 /** Refuses with 403 unless the client granted this kind for the attention. */
 export async function requireConsent(ctx: ActionContext, attentionId: string, kind: ConsentKind) {
   const rows = await ctx.backend.db.query(
-    'SELECT 1 FROM consents WHERE attention_id = $1 AND account_id = $2 AND scope = $3',
+    'SELECT 1 FROM consents WHERE attention_id = $1 AND salon_id = $2 AND scope = $3',
     [attentionId, ctx.account.id, kind],
   );
   if (rows.length === 0) throw new HttpError(403, consentMissing);

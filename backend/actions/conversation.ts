@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { greetingSpeech, languageBase } from '../../domain/languages';
-import { openAttention, type AttentionRow } from '../attentions';
+import { openAttention, whileOpen, type AttentionRow } from '../attentions';
 import { iso } from '../clock';
 import type { ActionContext, Backend } from '../context';
 import { HttpError } from '../http';
@@ -32,6 +32,8 @@ const maxSpeechText = 4500;
 /** The stream takes whatever fits its header once percent-encoded, which may be more than the action. */
 export const maxStreamText = 18000;
 const transcribeRefusal = 'Llegan demasiados audios seguidos. Espera unos segundos y vuelve a intentarlo.';
+const transcribeLimit = 20;
+const transcribeWindowMs = 60 * 1000;
 
 function audioOf(ctx: ActionContext): { audio: Buffer; mime: string } {
   const text = requireString(ctx.body, 'audio', 12 * 1024 * 1024);
@@ -47,20 +49,35 @@ function audioOf(ctx: ActionContext): { audio: Buffer; mime: string } {
 
 async function speakerTurns(ctx: ActionContext, attentionId: string, speaker: string): Promise<number> {
   const rows = await ctx.backend.db.query<{ count: number }>(
-    'SELECT COUNT(*)::int AS count FROM turns WHERE attention_id = $1 AND account_id = $2 AND speaker = $3',
+    'SELECT COUNT(*)::int AS count FROM turns WHERE attention_id = $1 AND salon_id = $2 AND speaker = $3',
     [attentionId, ctx.account.id, speaker],
   );
   return rows[0].count;
 }
 
+/** Counts one transcription in the attention's window; 429 when the window is full. */
+function countTranscription(ctx: ActionContext, attentionId: string) {
+  const { db, clock } = ctx.backend;
+  return whileOpen(db, clock, ctx.account.id, attentionId, async (sql, row) => {
+    const now = clock.now();
+    const recent = row.transcribed_at.filter((at) => at.getTime() > now - transcribeWindowMs);
+    if (recent.length >= transcribeLimit) throw new HttpError(429, transcribeRefusal);
+    await sql.query('UPDATE attentions SET transcribed_at = $3::timestamptz[] WHERE id = $1 AND salon_id = $2', [
+      attentionId,
+      ctx.account.id,
+      [...recent.map((at) => at.toISOString()), iso(now)],
+    ]);
+  });
+}
+
 export async function transcribe(ctx: ActionContext) {
-  const { db, clock, providers, transcribeLimiter } = ctx.backend;
+  const { db, clock, providers } = ctx.backend;
   const attention = await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx));
   const { audio, mime } = audioOf(ctx);
   optionalLanguage(ctx.body, 'language', { allowAuto: true });
   const speaker = requireOneOf(ctx.body, 'speaker', ['stylist', 'client'] as const);
   if (speaker === 'client') await requireConsent(ctx, attention.id, 'conversation');
-  if (!transcribeLimiter.take(attention.id)) throw new HttpError(429, transcribeRefusal);
+  await countTranscription(ctx, attention.id);
   return providers.transcription.transcribe({
     audio,
     mime,
@@ -87,7 +104,7 @@ export async function chat(ctx: ActionContext) {
   const source = given ?? (own !== 'auto' ? own : (scriptedLanguage(text) ?? 'en'));
   const target = otherLanguage(attention, speaker);
   const history = await db.query<{ speaker: 'stylist' | 'client'; original: string; translation: string }>(
-    'SELECT speaker, original, translation FROM turns WHERE attention_id = $1 AND account_id = $2 ORDER BY position',
+    'SELECT speaker, original, translation FROM turns WHERE attention_id = $1 AND salon_id = $2 ORDER BY position',
     [attention.id, ctx.account.id],
   );
   const looks = await listLooks(db, ctx.account.id);
@@ -103,15 +120,15 @@ export async function chat(ctx: ActionContext) {
     detected_language: speaker === 'client' ? languageBase(source) : null,
   };
   const visual = reply.visual_description || attention.preferences?.visual_description || '';
-  await db.transaction(async (sql) => {
+  await whileOpen(db, clock, ctx.account.id, attention.id, async (sql) => {
     await sql.query(
-      `INSERT INTO turns (id, attention_id, account_id, position, speaker, source_language, original, translation, response, detected_language, created_at)
-       VALUES ($1, $2, $3, (SELECT COALESCE(MAX(position), 0)::int + 1 FROM turns WHERE attention_id = $2 AND account_id = $3), $4, $5, $6, $7, $8, $9, $10)`,
+      `INSERT INTO turns (id, attention_id, salon_id, position, speaker, source_language, original, translation, response, detected_language, created_at)
+       VALUES ($1, $2, $3, (SELECT COALESCE(MAX(position), 0)::int + 1 FROM turns WHERE attention_id = $2 AND salon_id = $3), $4, $5, $6, $7, $8, $9, $10)`,
       [turn.id, attention.id, ctx.account.id, turn.speaker, turn.source_language, turn.original, turn.translation, turn.response, turn.detected_language, iso(clock.now())],
     );
     await sql.query(
       `UPDATE attentions SET summary = $3, client_summary = $4, preferences = $5::jsonb, client_language = $6
-        WHERE id = $1 AND account_id = $2`,
+        WHERE id = $1 AND salon_id = $2`,
       [
         attention.id,
         ctx.account.id,
@@ -146,7 +163,7 @@ const scriptRanges: [RegExp, string][] = [
 /** The language a text to be spoken is most likely in. */
 async function voiceLanguage(backend: Backend, attention: AttentionRow, accountId: string, text: string) {
   const recent = await backend.db.query<{ speaker: string; translation: string; response: string | null }>(
-    'SELECT speaker, translation, response FROM turns WHERE attention_id = $1 AND account_id = $2 ORDER BY position DESC LIMIT 10',
+    'SELECT speaker, translation, response FROM turns WHERE attention_id = $1 AND salon_id = $2 ORDER BY position DESC LIMIT 10',
     [attention.id, accountId],
   );
   const turn = recent.find((row) => row.translation === text || row.response === text);

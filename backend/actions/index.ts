@@ -2,7 +2,8 @@
 import type { ActionContext } from '../context';
 import { acceptConsent, end, restore, settings, start } from './attention';
 import { chat, speech, transcribe } from './conversation';
-import { analysis, manualAnalysis, requestStatus, saveSheet, sheet, simulate } from './photo';
+import { analysis, manualAnalysis, saveSheet, sheet } from './photo';
+import { requestStatus, simulate } from './simulation';
 import { bootstrap, catalog, deleteSheet, history, webLookSave, webLooks } from './salon';
 
 export const actions: Record<string, (ctx: ActionContext) => Promise<unknown>> = {

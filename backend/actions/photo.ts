@@ -1,11 +1,10 @@
-// Photo analysis, simulation and the technical sheet.
+// Photo analysis, its review by the stylist, and the technical sheet.
 import { randomUUID } from 'node:crypto';
 
 import { faceShapes, NOT_DETERMINABLE } from '../../domain/assessment';
-import { openAttention } from '../attentions';
+import { openAttention, whileOpen } from '../attentions';
 import { iso } from '../clock';
-import type { ActionContext, Backend } from '../context';
-import { delay } from '../context';
+import type { ActionContext } from '../context';
 import { HttpError } from '../http';
 import { findLook, type LookRow } from '../looks';
 import { conversationText } from '../providers/chat';
@@ -15,7 +14,6 @@ import type { SheetContent } from '../providers/sheet';
 import {
   optionalString,
   requireBoolean,
-  requireClientId,
   requireRecord,
   requireString,
   type Body,
@@ -24,10 +22,10 @@ import { attentionIdOf } from './attention';
 import { requireConsent } from './consent';
 
 const unreadablePhoto = 'No pudimos leer la foto. Toma otra e inténtalo de nuevo.';
-const maxPhotoChars = 12 * 1024 * 1024;
+export const maxPhotoChars = 12 * 1024 * 1024;
 
 /** The photo's bytes after checking that they decode as a picture. */
-async function photoOf(ctx: ActionContext): Promise<Buffer> {
+export async function photoOf(ctx: ActionContext): Promise<Buffer> {
   const bytes = photoBytes(requireString(ctx.body, 'photo', maxPhotoChars));
   if (!bytes) throw new HttpError(400, 'La foto no tiene un formato válido.');
   try {
@@ -39,12 +37,23 @@ async function photoOf(ctx: ActionContext): Promise<Buffer> {
   return bytes;
 }
 
-async function lookOf(ctx: ActionContext): Promise<LookRow | undefined> {
+export async function lookOf(ctx: ActionContext): Promise<LookRow | undefined> {
   const lookId = optionalString(ctx.body, 'look_id', 200);
   if (lookId === undefined) return undefined;
   const look = await findLook(ctx.backend.db, ctx.account.id, lookId);
   if (!look) throw new HttpError(404, 'No encontramos ese look en el catálogo.');
   return look;
+}
+
+function storeAnalysis(ctx: ActionContext, attentionId: string, analysis: Record<string, unknown>) {
+  const { db, clock } = ctx.backend;
+  return whileOpen(db, clock, ctx.account.id, attentionId, (sql) =>
+    sql.query('UPDATE attentions SET analysis = $3::jsonb WHERE id = $1 AND salon_id = $2', [
+      attentionId,
+      ctx.account.id,
+      JSON.stringify(analysis),
+    ]),
+  );
 }
 
 export async function analysis(ctx: ActionContext) {
@@ -59,11 +68,7 @@ export async function analysis(ctx: ActionContext) {
   } catch {
     throw new HttpError(400, unreadablePhoto);
   }
-  await db.query('UPDATE attentions SET analysis = $3::jsonb WHERE id = $1 AND account_id = $2', [
-    attention.id,
-    ctx.account.id,
-    JSON.stringify(raw),
-  ]);
+  await storeAnalysis(ctx, attention.id, raw);
   return raw;
 }
 
@@ -128,113 +133,13 @@ export async function manualAnalysis(ctx: ActionContext) {
   const { db, clock } = ctx.backend;
   const attention = await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx));
   const stored = reviewedAnalysis(requireRecord(ctx.body, 'analysis'));
-  await db.query('UPDATE attentions SET analysis = $3::jsonb WHERE id = $1 AND account_id = $2', [
-    attention.id,
-    ctx.account.id,
-    JSON.stringify(stored),
-  ]);
+  await storeAnalysis(ctx, attention.id, stored);
   return stored;
-}
-
-const stylePattern = /^guided-(liso|ondulado|rizado|crespo)-[1-4]$/;
-const generationFailed = 'No pudimos generar la simulación. Inténtalo de nuevo.';
-
-type SimulationRow = { attention_id: string; status: string; image: string | null };
-
-async function simulationRow(backend: Backend, accountId: string, requestId: string) {
-  const rows = await backend.db.query<SimulationRow>(
-    'SELECT attention_id, status, image FROM simulations WHERE account_id = $1 AND request_id = $2',
-    [accountId, requestId],
-  );
-  return rows[0];
-}
-
-const runningKey = (ctx: ActionContext, requestId: string) => `${ctx.account.id}:${requestId}`;
-
-/** The answer for a finished simulation row: its picture, or the failure. */
-function finished(row: SimulationRow | undefined, requestId: string) {
-  if (row?.status === 'complete' && row.image) return { image: row.image, status: 'complete', request_id: requestId };
-  throw new HttpError(502, generationFailed);
-}
-
-/** The recorded outcome of a simulation request, waiting for it while it is generated here. */
-async function recordedOutcome(ctx: ActionContext, attentionId: string, requestId: string, row: SimulationRow) {
-  if (row.attention_id !== attentionId) {
-    throw new HttpError(409, 'Ese identificador de solicitud ya se usó en otra atención.');
-  }
-  if (row.status !== 'pending') return finished(row, requestId);
-  const running = ctx.backend.simulations.get(runningKey(ctx, requestId));
-  if (!running) throw new HttpError(409, 'La simulación anterior sigue en curso. Revisa su estado en unos segundos.');
-  await running;
-  return finished(await simulationRow(ctx.backend, ctx.account.id, requestId), requestId);
-}
-
-export async function simulate(ctx: ActionContext) {
-  const { backend } = ctx;
-  const { db, clock, providers } = backend;
-  const attention = await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx));
-  requireString(ctx.body, 'photo', maxPhotoChars);
-  const requestId = requireClientId(ctx.body, 'request_id');
-  const description = optionalString(ctx.body, 'description', 2000) ?? '';
-  const styleId = optionalString(ctx.body, 'suggested_style_id', 100);
-  if (styleId !== undefined && ctx.body.look_id !== undefined && ctx.body.look_id !== null) {
-    throw new HttpError(400, 'Elige un look del catálogo o un peinado guiado, no ambos.');
-  }
-  if (styleId !== undefined && !stylePattern.test(styleId)) throw new HttpError(404, 'No encontramos ese peinado guiado.');
-  const look = await lookOf(ctx);
-  await requireConsent(ctx, attention.id, 'simulation');
-
-  // A repeated request id gets the recorded outcome and is never generated twice.
-  const existing = await simulationRow(backend, ctx.account.id, requestId);
-  if (existing) return recordedOutcome(ctx, attention.id, requestId, existing);
-  const photo = await photoOf(ctx);
-  const claimed = await db.query(
-    `INSERT INTO simulations (account_id, request_id, attention_id, status, description, created_at)
-     VALUES ($1, $2, $3, 'pending', $4, $5) ON CONFLICT (account_id, request_id) DO NOTHING RETURNING request_id`,
-    [ctx.account.id, requestId, attention.id, description, iso(clock.now())],
-  );
-  if (claimed.length === 0) {
-    const raced = await simulationRow(backend, ctx.account.id, requestId);
-    if (raced) return recordedOutcome(ctx, attention.id, requestId, raced);
-    throw new HttpError(409, 'La simulación anterior sigue en curso. Revisa su estado en unos segundos.');
-  }
-  const key = runningKey(ctx, requestId);
-  const run = (async () => {
-    let image: string | null = null;
-    try {
-      await delay(backend, backend.settings.simulationDelayMs);
-      const jpeg = await providers.images.simulate({ photo, lookTags: look?.tags, styleId, description });
-      backend.stats.simulationsGenerated += 1;
-      image = `data:image/jpeg;base64,${jpeg.toString('base64')}`;
-    } catch (error) {
-      console.error(`simulation failed: ${(error as Error).message}`);
-    }
-    await db.query(
-      `UPDATE simulations SET status = $3, image = $4, finished_at = $5 WHERE account_id = $1 AND request_id = $2`,
-      [ctx.account.id, requestId, image ? 'complete' : 'failed', image, iso(clock.now())],
-    );
-  })();
-  backend.simulations.set(key, run);
-  try {
-    await run;
-  } finally {
-    backend.simulations.delete(key);
-  }
-  return finished(await simulationRow(backend, ctx.account.id, requestId), requestId);
-}
-
-export async function requestStatus(ctx: ActionContext) {
-  const { db, clock } = ctx.backend;
-  const attention = await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx));
-  const requestId = requireClientId(ctx.body, 'request_id');
-  const row = await simulationRow(ctx.backend, ctx.account.id, requestId);
-  if (!row || row.attention_id !== attention.id) throw new HttpError(404, 'No encontramos esa solicitud de simulación.');
-  return { request_id: requestId, status: row.status };
 }
 
 async function mentioned(ctx: ActionContext, attentionId: string): Promise<string[]> {
   const turns = await ctx.backend.db.query<{ original: string; translation: string }>(
-    'SELECT original, translation FROM turns WHERE attention_id = $1 AND account_id = $2 ORDER BY position',
+    'SELECT original, translation FROM turns WHERE attention_id = $1 AND salon_id = $2 ORDER BY position',
     [attentionId, ctx.account.id],
   );
   return mentionedTags(conversationText(turns));
@@ -277,9 +182,11 @@ export async function saveSheet(ctx: ActionContext) {
   await requireConsent(ctx, attention.id, 'sheet');
   const id = randomUUID();
   const now = clock.now();
-  await db.query(
-    'INSERT INTO sheets (id, account_id, attention_id, look_id, content, created_at) VALUES ($1, $2, $3, $4, $5::jsonb, $6)',
-    [id, ctx.account.id, attention.id, look?.id ?? null, JSON.stringify(content), iso(now)],
+  await whileOpen(db, clock, ctx.account.id, attention.id, (sql) =>
+    sql.query(
+      'INSERT INTO sheets (id, salon_id, attention_id, look_id, content, created_at) VALUES ($1, $2, $3, $4, $5::jsonb, $6)',
+      [id, ctx.account.id, attention.id, look?.id ?? null, JSON.stringify(content), iso(now)],
+    ),
   );
   return { id, created_at: iso(now) };
 }

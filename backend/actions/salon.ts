@@ -1,18 +1,20 @@
 // Salon-level actions: the catalogue, saved sheets and web looks.
-import { attentionRecord, currentAttention, sheetRetentionMs } from '../attentions';
+import { attentionRecord, currentAttention } from '../attentions';
 import { iso } from '../clock';
 import type { ActionContext } from '../context';
 import { HttpError } from '../http';
 import { listLooks, lookJson, saveLook } from '../looks';
 import { lineKey } from '../providers/script';
+import { sheetRetentionMs } from '../sweep';
 import { optionalBoolean, optionalString, requireRecord, requireString, isUuid, type Body } from '../validate';
 
 export async function bootstrap(ctx: ActionContext) {
   const { db, clock } = ctx.backend;
+  const [salon] = await db.query<{ name: string }>('SELECT name FROM salons WHERE id = $1', [ctx.account.id]);
   const looks = await listLooks(db, ctx.account.id);
   const attention = await currentAttention(db, clock, ctx.account.id);
   return {
-    name: ctx.account.salon_name,
+    name: salon.name,
     looks: looks.map((look) => lookJson(look, ctx.origin)),
     ...(attention ? { attention: attentionRecord(attention) } : {}),
   };
@@ -27,7 +29,7 @@ export async function history(ctx: ActionContext) {
   const { db, clock } = ctx.backend;
   const rows = await db.query<{ id: string; created_at: Date; look_id: string | null; content: unknown }>(
     `SELECT id, created_at, look_id, content FROM sheets
-      WHERE account_id = $1 AND created_at > $2 ORDER BY created_at DESC, id`,
+      WHERE salon_id = $1 AND created_at > $2 ORDER BY created_at DESC, id`,
     [ctx.account.id, iso(clock.now() - sheetRetentionMs)],
   );
   return rows.map((row) => ({
@@ -41,7 +43,7 @@ export async function history(ctx: ActionContext) {
 export async function deleteSheet(ctx: ActionContext) {
   const sheetId = requireString(ctx.body, 'sheet_id', 100);
   const deleted = isUuid(sheetId)
-    ? await ctx.backend.db.query('DELETE FROM sheets WHERE id = $1 AND account_id = $2 RETURNING id', [sheetId, ctx.account.id])
+    ? await ctx.backend.db.query('DELETE FROM sheets WHERE id = $1 AND salon_id = $2 RETURNING id', [sheetId, ctx.account.id])
     : [];
   if (deleted.length === 0) throw new HttpError(404, 'No encontramos esa ficha.');
   return { id: sheetId, deleted: true };
@@ -52,12 +54,19 @@ const batchSize = 4;
 export async function webLooks(ctx: ActionContext) {
   const person = requireString(ctx.body, 'person', 120).trim();
   const more = optionalBoolean(ctx.body, 'more') ?? false;
-  const { webCursors, providers } = ctx.backend;
+  const { db, providers } = ctx.backend;
   const key = lineKey(person);
-  const cursor = webCursors.get(ctx.account.id);
-  const offset = more && cursor?.person === key ? cursor.offset : 0;
+  const [cursor] = await db.query<{ person: string; next_offset: number }>(
+    'SELECT person, next_offset FROM web_search_cursors WHERE salon_id = $1',
+    [ctx.account.id],
+  );
+  const offset = more && cursor?.person === key ? cursor.next_offset : 0;
   const found = providers.webImages.search(person, offset, batchSize, ctx.origin);
-  webCursors.set(ctx.account.id, { person: key, offset: offset + found.images.length });
+  await db.query(
+    `INSERT INTO web_search_cursors (salon_id, person, next_offset) VALUES ($1, $2, $3)
+     ON CONFLICT (salon_id) DO UPDATE SET person = EXCLUDED.person, next_offset = EXCLUDED.next_offset`,
+    [ctx.account.id, key, offset + found.images.length],
+  );
   return { images: found.images, more_available: found.more };
 }
 
