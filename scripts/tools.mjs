@@ -47,6 +47,7 @@ export function ensureChromium() {
     // The lock timeout waits for another apt run instead of failing at once.
     const apt = (args) => run('apt-get', ['-o', 'DPkg::Lock::Timeout=300', ...args], { DEBIAN_FRONTEND: 'noninteractive' });
     if (apt(['update', '-qq']) === 0 && apt(['install', '-y', '-qq', 'chromium']) === 0 && findChromium()) return;
+    console.error('apt-get did not install Chromium.');
   }
   console.error(chromiumMissing());
   process.exit(1);
