@@ -84,7 +84,8 @@ async function nodeTests(name, testFiles, { concurrency = 1, ...options } = {}) 
     const text = readFileSync(tap, 'utf8');
     const count = (label) => Number(new RegExp(`^# ${label} (\\d+)`, 'm').exec(text)?.[1] ?? 0);
     counts.passed += count('pass');
-    counts.failed += count('fail');
+    // Tests under a failed set-up hook are counted as cancelled.
+    counts.failed += count('fail') + count('cancelled');
   }
 }
 
