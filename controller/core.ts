@@ -156,7 +156,8 @@ export function createCore(deps: SalonDeps) {
     async pauseListening(stopContinuous = true, abortBusy = true): Promise<void> {
       if (abortBusy) core.busyAbort?.abort();
       if (stopContinuous) core.set({ continuous: false });
-      for (const concern of concerns) await concern.pause?.({ stopContinuous, abortBusy });
+      // Only concerns with work to stop are waited for: each wait lets other events in.
+      for (const concern of concerns) if (concern.pause) await concern.pause({ stopContinuous, abortBusy });
     },
 
     /** A new client photo: results on their way for the old one are dropped. */

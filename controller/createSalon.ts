@@ -4,6 +4,7 @@ import { createCore } from './core';
 import type { SalonDeps } from './deps';
 import { listeningOperations } from './listening';
 import { photoOperations } from './photo';
+import { previewOperations } from './preview';
 import { sessionOperations } from './session';
 
 export type SalonController = ReturnType<typeof createSalon>;
@@ -16,7 +17,8 @@ export function createSalon(deps: SalonDeps) {
   const session = sessionOperations(core, attention.end);
   const consent = consentOperations(core);
   listeningOperations(core);
-  photoOperations(core);
+  const preview = previewOperations(core, consent.authorize);
+  const photo = photoOperations(core, { authorize: consent.authorize, preview });
 
   const operations = {
     /** Sets `error`. */
@@ -37,6 +39,11 @@ export function createSalon(deps: SalonDeps) {
     pauseListening: (stopContinuous = true, abortBusy = true) => core.pauseListening(stopContinuous, abortBusy),
     /** Changes languages or mode; on for success. */
     changeSettings: attention.changeSettings,
+    /** Switches the look preview on; on for success. */
+    enablePreview: preview.enablePreview,
+    /** Switches the look preview off. */
+    disablePreview: preview.disablePreview,
+    ...photo,
     /** Ends the attention; on for success. */
     end: attention.end,
     /** Ends the attention and signs out on this device. */
