@@ -8,7 +8,7 @@ export const sheetRetentionMs = 90 * 24 * 60 * 60 * 1000;
 /** Sign-in sessions that ended this long ago, with their refresh tokens, are forgotten. */
 const endedSessionKeepMs = 30 * 24 * 60 * 60 * 1000;
 /** Advisory locks are shared by every client of one database: this one is the sweep's. */
-const sweepLock = 7271002;
+export const sweepLock = 7271002;
 
 /**
  * Expired attentions end; content left on any ended attention, whatever path left it, is

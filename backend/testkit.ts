@@ -9,7 +9,7 @@ import { Client } from 'pg';
 import sharp from 'sharp';
 
 import { portraitSvg } from './artwork';
-import { openDatabase } from './db';
+import { openDatabase, type Database } from './db';
 import { startBackend, type RunningBackend } from './server';
 import { defaultPublishableKey } from './settings';
 
@@ -70,6 +70,22 @@ export async function testDataDir(): Promise<string> {
   return dataDir;
 }
 
+/** A migrated database of its own, for tests that work below the HTTP interface. */
+export async function testDatabase(database: TestDatabase): Promise<{ db: Database; url?: string; close(): Promise<void> }> {
+  const dataDir = await testDataDir();
+  const postgres = database.url ? await freshPostgres(database.url) : undefined;
+  const db = await openDatabase({ databaseUrl: postgres?.url, dataDir });
+  return {
+    db,
+    url: postgres?.url,
+    async close() {
+      await db.close();
+      await postgres?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export const key = defaultPublishableKey;
 export const jwtSecret = 'test-secret-for-the-integration-tests-only-0123456789';
 
@@ -111,6 +127,8 @@ export type Salon = {
 
 export type Kit = {
   url: string;
+  /** The PostgreSQL database this stand-in uses, for a second stand-in on it. */
+  databaseUrl?: string;
   backend: RunningBackend;
   salon(name?: string): Promise<Salon>;
   control(path: string, body?: Record<string, unknown>): Promise<Answer>;
@@ -129,13 +147,15 @@ export async function readAnswer(response: Response): Promise<Answer> {
   return { status: response.status, body };
 }
 
-export async function startKit(database: TestDatabase, options: { simulationDelayMs?: number } = {}): Promise<Kit> {
+/** A stand-in on a database of its own, or, with `databaseUrl`, on another stand-in's PostgreSQL. */
+export async function startKit(database: TestDatabase, options: { simulationDelayMs?: number; databaseUrl?: string } = {}): Promise<Kit> {
   const dataDir = await testDataDir();
-  const postgres = database.url ? await freshPostgres(database.url) : undefined;
+  const postgres = database.url && !options.databaseUrl ? await freshPostgres(database.url) : undefined;
+  const databaseUrl = options.databaseUrl ?? postgres?.url;
   const backend = await startBackend({
     port: 0,
     dataDir,
-    databaseUrl: postgres?.url,
+    databaseUrl,
     jwtSecret,
     testControls: true,
     simulationDelayMs: options.simulationDelayMs ?? 200,
@@ -172,10 +192,14 @@ export async function startKit(database: TestDatabase, options: { simulationDela
         if (started.status !== 200) throw new Error(`start failed: ${JSON.stringify(started.body)}`);
         const id = started.body.id as string;
         if (options.consent) {
-          for (const scope of ['conversation', 'analysis', 'simulation', 'sheet']) {
-            const accepted = await call('accept_consent', { attention_id: id, request_id: randomUUID(), scope, accepted: true, language: options.client ?? 'en' });
-            if (accepted.status !== 200) throw new Error(`consent failed: ${JSON.stringify(accepted.body)}`);
-          }
+          // All at once, as the app sends them.
+          const accepted = await Promise.all(
+            ['conversation', 'analysis', 'simulation', 'sheet'].map((scope) =>
+              call('accept_consent', { attention_id: id, request_id: randomUUID(), scope, accepted: true, language: options.client ?? 'en' }),
+            ),
+          );
+          const refused = accepted.find((answer) => answer.status !== 200);
+          if (refused) throw new Error(`consent failed: ${JSON.stringify(refused.body)}`);
         }
         return id;
       },
@@ -184,6 +208,7 @@ export async function startKit(database: TestDatabase, options: { simulationDela
 
   return {
     url,
+    databaseUrl,
     backend,
     salon,
     post,
