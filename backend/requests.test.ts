@@ -162,6 +162,26 @@ for (const database of testDatabases()) {
       }
     });
 
+    test('test controls answer only with the publishable key, to a client on this machine that no proxy relayed', async () => {
+      const cases: [string, Record<string, string>, number][] = [
+        ['no key', {}, 401],
+        ['another key', { apikey: `${key}x` }, 401],
+        ['relayed for another machine', { apikey: key, 'X-Forwarded-For': '203.0.113.9' }, 404],
+        ['relayed, standard header', { apikey: key, Forwarded: 'for=203.0.113.9' }, 404],
+        ['the key, directly', { apikey: key }, 200],
+      ];
+      for (const [name, headers, status] of cases) {
+        const answer = await readAnswer(await fetch(`${kit.url}/test/v1/stats`, { headers }));
+        assert.equal(answer.status, status, name);
+        if (status !== 200) assert.equal(answer.body.status, status, name);
+      }
+      const unarmed = await readAnswer(
+        await fetch(`${kit.url}/test/v1/faults`, { method: 'POST', body: JSON.stringify({ action: 'chat', kind: 'fail' }) }),
+      );
+      assert.equal(unarmed.status, 401);
+      assert.equal((await salon.call('chat', { attention_id: id, text: 'Hola', speaker: 'stylist' })).status, 200, 'no fault was armed');
+    });
+
     test('CORS lets the web app send its headers and read the API version', async () => {
       const preflight = await fetch(`${kit.url}/functions/v1/velka?stream=speech`, {
         method: 'OPTIONS',

@@ -23,7 +23,7 @@ export function testDatabases(): TestDatabase[] {
 }
 
 // Each run gets a database of its own, so runs never see each other's rows.
-async function freshPostgres(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgres(url: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `velka_test_${process.pid}_${randomBytes(4).toString('hex')}`;
   const admin = new Client({ connectionString: url });
   await admin.connect();
