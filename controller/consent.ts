@@ -131,5 +131,8 @@ export function consentOperations(core: Core) {
     },
   });
 
-  return { authorize, acceptConsent, declineConsent, chooseConsentLanguage, allConsented };
+  /** A consent request holds an action that waits for the client's answer. */
+  const isAsking = () => pending !== null;
+
+  return { authorize, acceptConsent, declineConsent, chooseConsentLanguage, allConsented, isAsking };
 }

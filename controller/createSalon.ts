@@ -6,6 +6,7 @@ import { listeningOperations } from './listening';
 import { photoOperations } from './photo';
 import { previewOperations } from './preview';
 import { sessionOperations } from './session';
+import { speechOperations } from './speech';
 
 export type SalonController = ReturnType<typeof createSalon>;
 export type SalonOperations = SalonController['operations'];
@@ -16,7 +17,8 @@ export function createSalon(deps: SalonDeps) {
   const attention = attentionOperations(core);
   const session = sessionOperations(core, attention.end);
   const consent = consentOperations(core);
-  listeningOperations(core);
+  const speech = speechOperations(core);
+  const listening = listeningOperations(core, { consent, speech, changeSettings: attention.changeSettings });
   const preview = previewOperations(core, consent.authorize);
   const photo = photoOperations(core, { authorize: consent.authorize, preview });
 
@@ -35,6 +37,20 @@ export function createSalon(deps: SalonDeps) {
     chooseConsentLanguage: consent.chooseConsentLanguage,
     /** Closes the consent request without consent. */
     declineConsent: consent.declineConsent,
+    /** Says a text in the persona's voice. */
+    speak: speech.speak,
+    /** Sets `voiceEnabled`. */
+    setVoiceEnabled: speech.setVoiceEnabled,
+    /** The main button: starts listening, or pauses it. */
+    beginLiveAttention: listening.beginLiveAttention,
+    /** The speaker is done: the take becomes a turn. */
+    finishTurn: listening.finishTurn,
+    /** Starts recording a turn. */
+    startRecording: listening.startRecording,
+    /** Ends the turn being recorded. */
+    stopRecording: listening.stopRecording,
+    /** Sets the client language and greets the client; listens again if asked to. */
+    chooseClientLanguage: listening.chooseClientLanguage,
     /** Stops recording and speech; optionally continuous listening and the busy requests. */
     pauseListening: (stopContinuous = true, abortBusy = true) => core.pauseListening(stopContinuous, abortBusy),
     /** Changes languages or mode; on for success. */

@@ -1,6 +1,19 @@
-import type { RecommendationEntry, TurnRecord } from '../service/actions';
+import {
+  clientGreeting,
+  clientGreetingTitle,
+  conversationSpeaker,
+  reportedLanguageCode,
+} from '../domain/languages';
+import type { ConsentKind, RecommendationEntry, TurnRecord } from '../service/actions';
+import { messageOf } from '../service/errors';
+import { VoiceActivity } from '../voice/activity';
+import type { VoiceTake } from '../voice/recording';
+import type { SettingsChanges } from './attention';
+import { captionsOperations } from './captions';
+import type { ConsentedAction } from './consent';
 import type { Core } from './core';
 import { slice } from './slice';
+import type { Speak, SpeakFixed } from './speech';
 
 export type VoiceState = 'idle' | 'listening' | 'thinking' | 'speaking';
 export type Speaker = 'stylist' | 'client';
@@ -31,9 +44,307 @@ export const listeningSlice = slice(
   }),
 );
 
-/** The conversation of a restored attention: its summaries, recommendations and turns. */
-export function listeningOperations(core: Core) {
+const takeCapMs = 120000;
+const rearmMs = 350;
+const retryMs = 50;
+const maxTurns = 100;
+const noSpeechHint =
+  'No alcancé a escuchar. Habla un poco más cerca y vuelve a tocar «Terminé de hablar».';
+const blankTranscript = 'No alcancé a distinguir palabras. Acérquense al micrófono y hablen nuevamente.';
+const chooseLanguageFirst = 'Primero elige el idioma del cliente con las banderas.';
+/** The form of a language code the chat accepts as the spoken language. */
+const languageCode = /^[a-z]{2,3}(-[A-Za-z]{2,4})?$/;
+
+/** -60 dB and below show nothing, -15 dB and above a full meter. */
+function meterLevel(db: number): number {
+  const level = (db + 60) / 45;
+  return Number.isNaN(level) ? 0 : Math.min(1, Math.max(0, level));
+}
+
+/** A failure of a take being thrown away changes nothing: its audio is not wanted. */
+function discard(take: VoiceTake): Promise<void> {
+  return take.cancel().catch(() => undefined);
+}
+
+/** The visual description a "chat" answer may carry beside its turn. */
+function visualDescriptionOf(answer: object): string {
+  const description = (answer as { visual_description?: unknown }).visual_description;
+  return typeof description === 'string' ? description.trim() : '';
+}
+
+export type ListeningNeeds = {
+  consent: {
+    authorize(kind: ConsentKind, action: ConsentedAction): Promise<boolean>;
+    allConsented(): boolean;
+    /** A consent request waits for its answer. */
+    isAsking(): boolean;
+  };
+  speech: { speak: Speak; speakFixed: SpeakFixed };
+  changeSettings(changes: SettingsChanges, pause?: boolean): Promise<boolean>;
+};
+
+/** The turn-taking engine: one take at a time for whoever has the turn, then its turn and translation. */
+export function listeningOperations(core: Core, { consent, speech, changeSettings }: ListeningNeeds) {
+  const { deps } = core;
+  const now = () => deps.clock.now();
+
+  /** Raised by every pause and at teardown: every step that listens goes on only while it is unchanged. */
+  let listenGeneration = 0;
+  let continuous = false;
+  let starting = false;
+  let stopping = false;
+  let activeTake: VoiceTake | null = null;
+  let takeInfo: { began: number; speechSeen: boolean; role: Speaker } | null = null;
+  let activity = new VoiceActivity();
+  /** Numbers the takes, so that readings of an earlier take never count for the next one. */
+  let takeNumber = 0;
+  let pendingHint = '';
+  let rearmTimer: unknown = null;
+
+  const captions = captionsOperations(core, {
+    generation: () => listenGeneration,
+    isContinuous: () => continuous,
+    isRunning: (take) => activeTake === take,
+  });
+
+  const foreground = () => deps.appState() === 'active';
+
+  function setContinuous(on: boolean) {
+    continuous = on;
+    core.set({ continuous: on });
+  }
+
+  function cancelRearm() {
+    if (rearmTimer !== null) deps.clock.clearTimeout(rearmTimer);
+    rearmTimer = null;
+  }
+
+  function onLevel(generation: number, take: number, db: number) {
+    if (!core.live || generation !== listenGeneration || take !== takeNumber || !continuous) return;
+    core.set({ level: meterLevel(db) });
+    const speechSeen = activity.sample(db);
+    const running = activeTake;
+    if (!running || !takeInfo) return;
+    takeInfo.speechSeen = speechSeen;
+    if (now() - takeInfo.began >= takeCapMs) {
+      void stopRecording();
+    } else if (running.snapshot && captions.clock.claim(now(), speechSeen)) {
+      void captions.request(running, generation, takeInfo.role);
+    }
+  }
+
+  function onFailure(generation: number, message: string) {
+    if (generation !== listenGeneration) return;
+    void core.pauseListening().then(() => core.set({ voiceError: message }));
+  }
+
+  /** Opens the microphone for whoever has the turn; reports whether a take started. */
+  async function begin(generation: number): Promise<boolean> {
+    if (generation !== listenGeneration || !core.live || !foreground()) return false;
+    core.set({ error: '', voiceError: pendingHint });
+    pendingHint = '';
+    setContinuous(true);
+    activity = new VoiceActivity();
+    captions.clock.begin(now());
+    const take = ++takeNumber;
+    const opened = await deps.voice.record(
+      (db) => onLevel(generation, take, db),
+      (message) => onFailure(generation, message),
+    );
+    if (!core.live || generation !== listenGeneration || !continuous || !foreground()) {
+      void discard(opened);
+      return false;
+    }
+    // Readings taken while the microphone was opening do not count.
+    activity = new VoiceActivity();
+    activeTake = opened;
+    takeInfo = { began: now(), speechSeen: false, role: core.fields.speaker };
+    core.set({ recording: true, voiceState: 'listening' });
+    return true;
+  }
+
+  /** Starts a take; the client's first one waits for the consent. */
+  async function startRecording(): Promise<void> {
+    if (activeTake || starting || stopping || core.fields.busy) return;
+    starting = true;
+    const generation = listenGeneration;
+    try {
+      // The stylist may speak before the client has consented.
+      const direct = core.fields.speaker === 'stylist' && !consent.allConsented();
+      const started = direct ? await begin(generation) : await consent.authorize('conversation', () => begin(generation));
+      if (!started && generation === listenGeneration) {
+        setContinuous(false);
+        core.set({ voiceState: 'idle' });
+      }
+    } catch (failure) {
+      if (generation === listenGeneration) {
+        setContinuous(false);
+        core.set({ voiceError: messageOf(failure), voiceState: 'idle' });
+      }
+    } finally {
+      starting = false;
+    }
+  }
+
+  /** Ends the take: without speech it listens again; otherwise it becomes a turn, translated and spoken. */
+  async function stopRecording(): Promise<void> {
+    const take = activeTake;
+    const info = takeInfo;
+    if (!take || !info || stopping) return;
+    const generation = listenGeneration;
+    const alive = () => core.live && generation === listenGeneration && continuous;
+    // Cleared before the first wait: a length-cap stop and a done tap together stop the take once.
+    activeTake = null;
+    takeInfo = null;
+    captions.cancel();
+    core.set({ recording: false, level: 0, voiceState: 'thinking' });
+    stopping = true;
+
+    if (!info.speechSeen) {
+      await discard(take);
+      stopping = false;
+      if (alive()) {
+        core.set({ voiceState: 'idle' });
+        pendingHint = noSpeechHint;
+        scheduleListening(retryMs);
+      }
+      return;
+    }
+
+    let stopped = false;
+    const succeeded = await core.withBusy('Transcribiendo…', async () => {
+      const recorded = await take.stop();
+      stopped = true;
+      if (!alive()) return;
+      const transcript = await core.operation('transcribe', { ...recorded, language: 'auto', speaker: info.role });
+      if (!alive()) return;
+      const text = typeof transcript.text === 'string' ? transcript.text : '';
+      if (!text.trim()) {
+        core.set({ caption: null, voiceError: blankTranscript });
+        return;
+      }
+      const code = reportedLanguageCode(transcript.language);
+      const { staffLanguage, clientLanguage } = core.fields;
+      const role = consent.allConsented()
+        ? (conversationSpeaker(code, staffLanguage, clientLanguage, info.role) as Speaker)
+        : info.role;
+      core.set({
+        caption: { role, language: code, text, translation: '', partial: false },
+        welcome: '',
+        busy: 'Traduciendo…',
+      });
+      const answer = await core.operation('chat', {
+        text,
+        speaker: role,
+        source_language: languageCode.test(code) ? code : undefined,
+      });
+      if (!alive()) return;
+      const { turn } = answer;
+      core.set({
+        turns: [...core.fields.turns, turn].slice(-maxTurns),
+        caption: {
+          role,
+          language: turn.source_language,
+          text: turn.original,
+          translation: turn.translation,
+          partial: false,
+        },
+        summary: answer.summary ?? '',
+        clientSummary: answer.client_summary ?? '',
+        recommendations: answer.recommendations ?? [],
+        // A new turn may change what was agreed: a prepared sheet is prepared again.
+        sheet: null,
+        sheetSaved: false,
+        ...(role === 'client' && turn.detected_language ? { clientLanguage: turn.detected_language } : {}),
+        speaker: role === 'stylist' ? 'client' : 'stylist',
+      });
+      const description = visualDescriptionOf(answer);
+      if (description) core.describeLook(description);
+      // Before the consent the backend speaks the stylist's words without keeping them for the client.
+      const purpose = role === 'stylist' && !consent.allConsented() ? 'stylist' : undefined;
+      await speech.speak(turn.response || turn.translation, undefined, purpose);
+    });
+    if (!stopped) await discard(take);
+    stopping = false;
+    if (alive()) {
+      core.set({ voiceState: 'idle' });
+      if (succeeded) scheduleListening();
+      else setContinuous(false);
+    }
+  }
+
+  /** Listens again after the delay, unless a pause came first. */
+  function scheduleListening(delay = rearmMs): void {
+    cancelRearm();
+    const generation = listenGeneration;
+    rearmTimer = deps.clock.setTimeout(() => {
+      rearmTimer = null;
+      if (core.live && continuous && generation === listenGeneration) void startRecording();
+    }, delay);
+  }
+
+  /** The speaker is done: the take becomes a turn. */
+  async function finishTurn(): Promise<void> {
+    if (!activeTake || stopping) return;
+    core.set({ voiceError: '' });
+    await stopRecording();
+  }
+
+  /** The main button when no take records: starts listening, or pauses it while it runs. */
+  async function beginLiveAttention(): Promise<void> {
+    if (continuous) {
+      await core.pauseListening();
+      return;
+    }
+    if (starting || stopping || core.fields.busy) return;
+    if (core.fields.clientLanguage === 'auto') {
+      core.set({ error: chooseLanguageFirst });
+      return;
+    }
+    core.set({ welcome: '' });
+    await core.pauseListening();
+    await startRecording();
+  }
+
+  /** Sets the client language and, once the client has consented, greets the client in it. */
+  async function chooseClientLanguage(code: string, resume: boolean = continuous): Promise<void> {
+    if (core.fields.busy || stopping || consent.isAsking()) return;
+    await core.pauseListening();
+    const generation = listenGeneration;
+    let changed = false;
+    const succeeded = await core.withBusy('Cambiando idioma…', async () => {
+      const attentionGeneration = core.attentionGeneration;
+      if (!(await changeSettings({ clientLanguage: code }, false))) return;
+      if (attentionGeneration !== core.attentionGeneration) return;
+      changed = true;
+      const greeting = code === 'auto' || !consent.allConsented() ? '' : clientGreeting(code);
+      if (!greeting) {
+        core.set({ caption: null, welcome: '' });
+        return;
+      }
+      core.set({
+        caption: { role: 'assistant', language: code, text: greeting, translation: '', partial: false },
+        welcome: clientGreetingTitle(code),
+      });
+      await speech.speakFixed(code, ['greeting']);
+    });
+    if (succeeded && changed && resume && generation === listenGeneration) await startRecording();
+  }
+
   core.addConcern({
+    async pause({ stopContinuous }) {
+      listenGeneration += 1;
+      cancelRearm();
+      if (stopContinuous) continuous = false;
+      const take = activeTake;
+      activeTake = null;
+      takeInfo = null;
+      if (take) await discard(take);
+      core.set({ recording: false, level: 0, voiceState: 'idle' });
+    },
+    clear() {
+      pendingHint = '';
+    },
     restoring: (attention) => ({
       summary: attention.summary ?? '',
       clientSummary: attention.client_summary ?? '',
@@ -44,6 +355,16 @@ export function listeningOperations(core: Core) {
       // The party that did not speak last has the turn; the client opens a conversation.
       speaker: turns[turns.length - 1]?.speaker === 'client' ? 'stylist' : 'client',
     }),
+    teardown() {
+      listenGeneration += 1;
+      continuous = false;
+      cancelRearm();
+      const take = activeTake;
+      activeTake = null;
+      takeInfo = null;
+      if (take) void discard(take);
+    },
   });
-  return {};
+
+  return { startRecording, stopRecording, finishTurn, beginLiveAttention, chooseClientLanguage, scheduleListening };
 }

@@ -1,7 +1,11 @@
 import { useEffect, useState } from 'react';
+import { AppState } from 'react-native';
 
-import { invoke, requestId, supabase } from '../service/backend';
+import { invoke, requestId, supabase, voiceSource } from '../service/backend';
 import { subscribeLifecycle } from '../ui/lifecycle';
+import { playVoice } from '../voice/playback';
+import { voicePrompt } from '../voice/prompts';
+import { recordVoice } from '../voice/recording';
 import type { SalonDeps } from './deps';
 import { createSalon, type SalonController } from './createSalon';
 
@@ -23,6 +27,10 @@ const platform: SalonDeps = {
     },
   },
   subscribeLifecycle,
+  // Only these two count as away; a state not known yet counts as the foreground.
+  appState: () =>
+    AppState.currentState === 'background' ? 'background' : AppState.currentState === 'inactive' ? 'inactive' : 'active',
+  voice: { record: recordVoice, play: playVoice, prompt: voicePrompt, source: voiceSource },
   clock: {
     now: () => Date.now(),
     setTimeout: (run, ms) => setTimeout(run, ms),

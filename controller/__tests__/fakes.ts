@@ -1,4 +1,8 @@
-import type { SalonDeps } from '../deps';
+import { makeVoiceSource } from '../../service/voiceSource';
+import type { PlaybackHandle } from '../../voice/playback';
+import type { PlayableSource } from '../../voice/playerContract';
+import type { RecordedAudio, VoiceTake } from '../../voice/recording';
+import type { SalonDeps, VoiceDeps } from '../deps';
 import type { AuthSession } from '../fields';
 
 type Call = {
@@ -23,6 +27,8 @@ export function fakeDeps(stored: AuthSession | null = null) {
   const authListeners = new Set<(session: AuthSession | null) => void>();
   const lifecycleListeners = new Set<(state: 'active' | 'background' | 'inactive') => void>();
   let ids = 0;
+  let appState: 'active' | 'background' | 'inactive' = 'active';
+  const voice = fakeVoice();
 
   const deps: SalonDeps = {
     invoke: ((action: string, fields: Record<string, unknown> = {}, signal?: AbortSignal) =>
@@ -46,6 +52,8 @@ export function fakeDeps(stored: AuthSession | null = null) {
       lifecycleListeners.add(listener);
       return () => lifecycleListeners.delete(listener);
     },
+    appState: () => appState,
+    voice: voice.deps,
     clock: {
       now: () => Date.now(),
       setTimeout: (run, ms) => setTimeout(run, ms),
@@ -70,8 +78,12 @@ export function fakeDeps(stored: AuthSession | null = null) {
     signIn: (next: AuthSession | null) => authListeners.forEach((listener) => listener(next)),
     /** How many session and lifecycle subscriptions are live. */
     listeners: () => authListeners.size + lifecycleListeners.size,
-    lifecycle: (state: 'active' | 'background' | 'inactive') =>
-      lifecycleListeners.forEach((listener) => listener(state)),
+    lifecycle: (state: 'active' | 'background' | 'inactive') => {
+      appState = state;
+      lifecycleListeners.forEach((listener) => listener(state));
+    },
+    /** The fake microphone, player and prompts. */
+    voice,
   };
 }
 
@@ -79,3 +91,156 @@ export function fakeDeps(stored: AuthSession | null = null) {
 export const flush = async () => {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 };
+
+type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+/** One take of the fake microphone. */
+export type FakeTake = {
+  /** "snapshot", "stop" and "cancel", in the order they were asked for. */
+  calls: string[];
+  /** Stopped or cancelled. */
+  finished: boolean;
+  /** Hands level readings in dB to the take's level callback, one after the other. */
+  levels(...readings: number[]): void;
+  /** The take breaks off on its own. */
+  fail(message: string): void;
+};
+
+/** One sound of the fake player: started, finished or failed by hand. */
+export type FakePlay = {
+  source: PlayableSource;
+  /** Stopped by its owner. */
+  stopped: boolean;
+  /** `ended` has settled (finished, failed or stopped). */
+  settled: boolean;
+  start(): void;
+  finish(): void;
+  fail(message: string): void;
+};
+
+/** The microphone, player, speech stream and prompts, driven by hand; the speech source is the real one. */
+export function fakeVoice() {
+  const takes: FakeTake[] = [];
+  const plays: FakePlay[] = [];
+  /** The bases that have shipped prompts. */
+  const shipped = new Set(['es', 'en', 'pt']);
+  let live = true;
+  let held: Deferred<void> | null = null;
+  let refusal: Error | null = null;
+
+  const deps: VoiceDeps = {
+    async record(onLevel, onFailure) {
+      if (refusal) {
+        const failure = refusal;
+        refusal = null;
+        throw failure;
+      }
+      if (held) await held.promise;
+      const number = takes.length + 1;
+      const take: FakeTake = {
+        calls: [],
+        finished: false,
+        levels: (...readings) => readings.forEach(onLevel),
+        fail: onFailure,
+      };
+      takes.push(take);
+      const handle: VoiceTake = {
+        stop: async (): Promise<RecordedAudio> => {
+          take.calls.push('stop');
+          if (take.finished) throw new Error('La grabación ya terminó.');
+          take.finished = true;
+          return { audio: `take-${number}`, mime: 'audio/webm' };
+        },
+        cancel: async () => {
+          take.calls.push('cancel');
+          take.finished = true;
+        },
+      };
+      if (live) {
+        handle.snapshot = async () => {
+          take.calls.push('snapshot');
+          return { audio: `snapshot-${number}`, mime: 'audio/webm' };
+        };
+      }
+      return handle;
+    },
+    play(source, onStart): PlaybackHandle {
+      const ended = deferred<void>();
+      const play: FakePlay = {
+        source,
+        stopped: false,
+        settled: false,
+        start: () => {
+          if (!play.settled) onStart?.();
+        },
+        finish: () => {
+          if (play.settled) return;
+          play.settled = true;
+          ended.resolve();
+        },
+        fail: (message) => {
+          if (play.settled) return;
+          play.settled = true;
+          ended.reject(new Error(message));
+        },
+      };
+      plays.push(play);
+      return {
+        ended: ended.promise,
+        stop: () => {
+          play.stopped = true;
+          play.finish();
+        },
+      };
+    },
+    prompt: (code, kind) => {
+      const base = code.toLowerCase().split('-')[0];
+      return shipped.has(base) ? `prompt:${kind}-${base}` : undefined;
+    },
+    source: makeVoiceSource({
+      config: { url: 'https://backend.test', key: 'key' },
+      accessToken: async () => 't1',
+      requestId: () => 'speech-request',
+    }),
+  };
+
+  return {
+    deps,
+    takes,
+    plays,
+    shipped,
+    /** The newest take. */
+    take: () => takes[takes.length - 1],
+    /** The newest sound. */
+    playing: () => plays[plays.length - 1],
+    /** Takes and sounds still running. */
+    running: () => takes.filter((take) => !take.finished).length + plays.filter((play) => !play.settled).length,
+    /** Takes from now on are the fallback recorder's: no snapshots. */
+    withoutSnapshots: () => {
+      live = false;
+    },
+    /** The next opening of the microphone fails. */
+    refuseNext: (failure: Error) => {
+      refusal = failure;
+    },
+    /** Openings of the microphone wait until the returned release is called. */
+    holdOpening: () => {
+      const gate = deferred<void>();
+      held = gate;
+      return () => {
+        held = null;
+        gate.resolve();
+      };
+    },
+  };
+}

@@ -8,6 +8,9 @@ import { useSalon } from '../useSalon';
 import { fakeDeps, flush, look, session } from './fakes';
 
 jest.mock('../../service/backend', () => ({}));
+// The platform's microphone and player need native modules that tests do not have.
+jest.mock('../../voice/playback', () => ({}));
+jest.mock('../../voice/recording', () => ({}));
 
 test('a development double mount keeps one controller, subscribed once, that bootstraps once', async () => {
   const fake = fakeDeps(session());
