@@ -29,7 +29,8 @@ export const attentionColumns =
   'id, salon_id, stylist_language, client_language, mode, started_at, expires_at, ended_at, end_reason, summary, client_summary, analysis, preferences, transcribed_at';
 
 /** What "end" deletes from the attention's own row; the row, its languages and its times stay. */
-export const endedContent = "summary = '', client_summary = '', analysis = NULL, preferences = NULL, transcribed_at = '{}'";
+export const endedContent =
+  "summary = '', client_summary = '', analysis = NULL, preferences = NULL, transcribed_at = '{}'";
 
 export function attentionRecord(row: AttentionRow) {
   return {
@@ -70,10 +71,10 @@ export async function endAttention(sql: Sql, salonId: string, attentionId: strin
 /** The salon's attention with that id, or a 404 (also for another salon's id). */
 export async function findAttention(sql: Sql, salonId: string, attentionId: string): Promise<AttentionRow> {
   if (!isUuid(attentionId)) throw notFound();
-  const rows = await sql.query<AttentionRow>(`SELECT ${attentionColumns} FROM attentions WHERE id = $1 AND salon_id = $2`, [
-    attentionId,
-    salonId,
-  ]);
+  const rows = await sql.query<AttentionRow>(
+    `SELECT ${attentionColumns} FROM attentions WHERE id = $1 AND salon_id = $2`,
+    [attentionId, salonId],
+  );
   if (!rows[0]) throw notFound();
   return rows[0];
 }

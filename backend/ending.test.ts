@@ -14,7 +14,14 @@ import { audio, photo, startKit, testDatabase, testDatabases, type Kit } from '.
 
 const rounds = 8;
 const sheet = { title: 't', wishes: 'w', technique: 't', cautions: 'c', agreed: 'a', client_confirmation: 'c' };
-const review = { face_shape: 'ovalado', confidence: 0, explanation: '', hair: { texture: 'liso', length: 'corto', color: 'negro', volume: 'bajo' }, observations: [], corrected: true };
+const review = {
+  face_shape: 'ovalado',
+  confidence: 0,
+  explanation: '',
+  hair: { texture: 'liso', length: 'corto', color: 'negro', volume: 'bajo' },
+  observations: [],
+  corrected: true,
+};
 
 /** Every action that writes for an attention, and whether the client's consent is granted first. */
 function writes(picture: string): [name: string, action: string, consent: boolean, fields: Record<string, unknown>][] {
@@ -22,7 +29,12 @@ function writes(picture: string): [name: string, action: string, consent: boolea
     ['settings', 'settings', false, { client_language: 'fr' }],
     ['accept_consent', 'accept_consent', false, { scope: 'sheet', accepted: true, language: 'en' }],
     ['transcribe', 'transcribe', false, { ...audio(), language: 'auto', speaker: 'stylist' }],
-    ['chat', 'chat', true, { text: 'Hi! I’d like a shorter cut, maybe a bob.', speaker: 'client', source_language: 'en' }],
+    [
+      'chat',
+      'chat',
+      true,
+      { text: 'Hi! I’d like a shorter cut, maybe a bob.', speaker: 'client', source_language: 'en' },
+    ],
     ['analysis', 'analysis', true, { photo: picture }],
     ['manual_analysis', 'manual_analysis', false, { analysis: review }],
     ['simulate', 'simulate', true, { photo: picture, look_id: 'bob-frances', description: 'rubio' }],
@@ -36,7 +48,15 @@ function leftovers(kept: Record<string, unknown>) {
   const { turns, simulations, transcriptions, summary, client_summary: clientSummary, analysis, preferences } = kept;
   return { turns, simulations, transcriptions, summary, clientSummary, analysis, preferences };
 }
-const nothingLeft = { turns: 0, simulations: 0, transcriptions: 0, summary: '', clientSummary: '', analysis: null, preferences: null };
+const nothingLeft = {
+  turns: 0,
+  simulations: 0,
+  transcriptions: 0,
+  summary: '',
+  clientSummary: '',
+  analysis: null,
+  preferences: null,
+};
 
 for (const database of testDatabases()) {
   describe(`ending an attention (${database.name})`, () => {
@@ -80,10 +100,19 @@ type Seeded = { salonId: string; ended: string; open: string };
 /** An ended attention still holding content, as a write past its end would have left it, and an open one. */
 async function seedLeftovers(db: Database): Promise<Seeded> {
   const clock = createClock();
-  const salonId = await addAccount(db, clock, `salon-${randomUUID()}@example.com`, 'una clave bastante larga', 'Salón Resto');
+  const salonId = await addAccount(
+    db,
+    clock,
+    `salon-${randomUUID()}@example.com`,
+    'una clave bastante larga',
+    'Salón Resto',
+  );
   const [ended, open] = [randomUUID(), randomUUID()];
   const now = clock.now();
-  for (const [id, endedAt] of [[ended, iso(now)], [open, null]]) {
+  for (const [id, endedAt] of [
+    [ended, iso(now)],
+    [open, null],
+  ]) {
     await db.query(
       `INSERT INTO attentions (id, salon_id, stylist_language, client_language, mode, started_at, expires_at, ended_at,
                                summary, client_summary, analysis, preferences, transcribed_at)
@@ -117,7 +146,10 @@ async function content(db: Database, attentionId: string) {
 }
 
 async function vacuumCount(db: Database, table: string): Promise<number> {
-  const [row] = await db.query<{ count: string }>('SELECT vacuum_count AS count FROM pg_stat_user_tables WHERE relname = $1', [table]);
+  const [row] = await db.query<{ count: string }>(
+    'SELECT vacuum_count AS count FROM pg_stat_user_tables WHERE relname = $1',
+    [table],
+  );
   return Number(row.count);
 }
 

@@ -11,7 +11,9 @@ async function on(kit: Kit, salon: Salon, action: string, fields: Record<string,
 }
 
 async function generated(...kits: Kit[]): Promise<number> {
-  const counts = await Promise.all(kits.map(async (kit) => (await kit.control('stats')).body.simulations_generated as number));
+  const counts = await Promise.all(
+    kits.map(async (kit) => (await kit.control('stats')).body.simulations_generated as number),
+  );
   return counts.reduce((sum, count) => sum + count, 0);
 }
 
@@ -72,7 +74,8 @@ for (const database of testDatabases().filter((entry) => entry.url)) {
 
     test('the transcription limit counts the takes of both stand-ins', async () => {
       const busy = await salon.attention();
-      const take = (kit: Kit) => on(kit, salon, 'transcribe', { attention_id: busy, ...audio(100), language: 'auto', speaker: 'stylist' });
+      const take = (kit: Kit) =>
+        on(kit, salon, 'transcribe', { attention_id: busy, ...audio(100), language: 'auto', speaker: 'stylist' });
       for (let count = 0; count < 20; count += 1) assert.equal((await take(count % 2 ? first : second)).status, 200);
       assert.equal((await take(first)).status, 429);
       assert.equal((await take(second)).status, 429);

@@ -11,7 +11,11 @@ import { Client } from 'pg';
 import { openDatabase, type Database } from './db';
 import { freshPostgres, testDatabases } from './testkit';
 
-type Raw = { exec(script: string): Promise<void>; query(text: string, params: unknown[]): Promise<void>; close(): Promise<void> };
+type Raw = {
+  exec(script: string): Promise<void>;
+  query(text: string, params: unknown[]): Promise<void>;
+  close(): Promise<void>;
+};
 
 /** A database at the first migration, before salons had a table of their own. */
 async function firstSchema(raw: Raw) {
@@ -54,7 +58,9 @@ async function oldSalon(raw: Raw) {
 }
 
 async function count(db: Database, table: string): Promise<number> {
-  return (await db.query<{ count: number }>(`SELECT COUNT(*)::int AS count FROM ${table} WHERE salon_id = $1`, [ids.account]))[0].count;
+  return (
+    await db.query<{ count: number }>(`SELECT COUNT(*)::int AS count FROM ${table} WHERE salon_id = $1`, [ids.account])
+  )[0].count;
 }
 
 for (const database of testDatabases()) {
@@ -68,10 +74,18 @@ for (const database of testDatabases()) {
       if (postgres) {
         const client = new Client({ connectionString: postgres.url });
         await client.connect();
-        raw = { exec: async (script) => void (await client.query(script)), query: async (text, params) => void (await client.query(text, params)), close: () => client.end() };
+        raw = {
+          exec: async (script) => void (await client.query(script)),
+          query: async (text, params) => void (await client.query(text, params)),
+          close: () => client.end(),
+        };
       } else {
         const lite = await PGlite.create(join(dataDir, 'pglite'));
-        raw = { exec: async (script) => void (await lite.exec(script)), query: async (text, params) => void (await lite.query(text, params)), close: () => lite.close() };
+        raw = {
+          exec: async (script) => void (await lite.exec(script)),
+          query: async (text, params) => void (await lite.query(text, params)),
+          close: () => lite.close(),
+        };
       }
       await firstSchema(raw);
       await oldSalon(raw);
@@ -85,14 +99,19 @@ for (const database of testDatabases()) {
     });
 
     test('a salon made before salons had their own table keeps its name, catalogue, attention and sheet', async () => {
-      assert.deepEqual(await db.query('SELECT name FROM salons WHERE id = $1', [ids.account]), [{ name: 'Salón Antiguo' }]);
+      assert.deepEqual(await db.query('SELECT name FROM salons WHERE id = $1', [ids.account]), [
+        { name: 'Salón Antiguo' },
+      ]);
       const accountColumns = await db.query<{ column_name: string }>(
         "SELECT column_name FROM information_schema.columns WHERE table_name = 'accounts' AND column_name = 'salon_name'",
       );
       assert.deepEqual(accountColumns, [], 'sign-in data holds no salon data');
-      for (const table of ['looks', 'attentions', 'turns', 'simulations', 'sheets']) assert.equal(await count(db, table), 1, table);
+      for (const table of ['looks', 'attentions', 'turns', 'simulations', 'sheets'])
+        assert.equal(await count(db, table), 1, table);
       // A generation the old server was running when it stopped will never finish.
-      assert.deepEqual(await db.query('SELECT status FROM simulations WHERE salon_id = $1', [ids.account]), [{ status: 'failed' }]);
+      assert.deepEqual(await db.query('SELECT status FROM simulations WHERE salon_id = $1', [ids.account]), [
+        { status: 'failed' },
+      ]);
     });
 
     test('removing the account removes the salon and everything it owns', async () => {

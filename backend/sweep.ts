@@ -20,7 +20,9 @@ export async function sweep(db: Database, clock: Clock, options: { wait?: boolea
   const swept = await db.transaction(async (sql) => {
     if (options.wait) await sql.query('SELECT pg_advisory_xact_lock($1)', [sweepLock]);
     else {
-      const [{ locked }] = await sql.query<{ locked: boolean }>('SELECT pg_try_advisory_xact_lock($1) AS locked', [sweepLock]);
+      const [{ locked }] = await sql.query<{ locked: boolean }>('SELECT pg_try_advisory_xact_lock($1) AS locked', [
+        sweepLock,
+      ]);
       if (!locked) return false;
     }
     await expireDue(sql, now);

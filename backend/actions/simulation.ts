@@ -36,7 +36,8 @@ async function recordedOutcome(ctx: ActionContext, attentionId: string, requestI
     const row = await simulationRow(backend, ctx.account.id, requestId);
     // Only the attention's end deletes a request it has seen.
     if (!row) return refuseClosed(backend.db, backend.clock, ctx.account.id, attentionId);
-    if (row.attention_id !== attentionId) throw new HttpError(409, 'Ese identificador de solicitud ya se usó en otra atención.');
+    if (row.attention_id !== attentionId)
+      throw new HttpError(409, 'Ese identificador de solicitud ya se usó en otra atención.');
     if (row.status === 'complete' && row.image) return { image: row.image, status: 'complete', request_id: requestId };
     if (row.status !== 'pending') throw new HttpError(502, generationFailed);
     await delay(backend, pollMs);
@@ -86,7 +87,8 @@ export async function simulate(ctx: ActionContext) {
   if (styleId !== undefined && ctx.body.look_id !== undefined && ctx.body.look_id !== null) {
     throw new HttpError(400, 'Elige un look del catálogo o un peinado guiado, no ambos.');
   }
-  if (styleId !== undefined && !stylePattern.test(styleId)) throw new HttpError(404, 'No encontramos ese peinado guiado.');
+  if (styleId !== undefined && !stylePattern.test(styleId))
+    throw new HttpError(404, 'No encontramos ese peinado guiado.');
   const look = await lookOf(ctx);
   await requireConsent(ctx, attention.id, 'simulation');
 
@@ -118,6 +120,7 @@ export async function requestStatus(ctx: ActionContext) {
   const attention = await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx));
   const requestId = requireClientId(ctx.body, 'request_id');
   const row = await simulationRow(ctx.backend, ctx.account.id, requestId);
-  if (!row || row.attention_id !== attention.id) throw new HttpError(404, 'No encontramos esa solicitud de simulación.');
+  if (!row || row.attention_id !== attention.id)
+    throw new HttpError(404, 'No encontramos esa solicitud de simulación.');
   return { request_id: requestId, status: row.status };
 }
