@@ -1,0 +1,204 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView, type GestureTouchEvent } from 'react-native-gesture-handler';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon } from './Icon';
+import { colors } from './theme';
+import {
+  initialZoom,
+  touchEnd,
+  touchMove,
+  touchStart,
+  viewerChrome,
+  zoomBy,
+  zoomLabel,
+  zoomStep,
+  type Point,
+  type Viewport,
+  type ZoomState,
+} from './zoomMath';
+
+export type ZoomViewerProps = {
+  visible: boolean;
+  title?: string;
+  onClose: () => void;
+  /** The picture laid out at exactly the viewport's size. */
+  children: (width: number, height: number) => ReactNode;
+};
+
+/** The fingers still down: a lift event still lists the lifted ones. */
+function remaining(event: GestureTouchEvent, isLift: boolean): Point[] {
+  if (!isLift) return event.allTouches;
+  const lifted = new Set(event.changedTouches.map((t) => t.id));
+  return event.allTouches.filter((t) => !lifted.has(t.id));
+}
+
+/**
+ * One viewer's gesture state, kept as plain data between touch events; `onView` draws
+ * each new view. Made once per viewer, so the state outlives hiding it.
+ */
+function createZoomer(onView: (view: ZoomState['view']) => void) {
+  let state = initialZoom;
+  let viewport: Viewport = { width: 0, height: 0 };
+  let isTracking = false;
+  const update = (next: ZoomState) => {
+    state = next;
+    onView(next.view);
+  };
+  const gesture = Gesture.Manual()
+    .runOnJS(true)
+    .onTouchesDown((event, manager) => {
+      if (isTracking) return; // a further finger: the next move takes a new baseline
+      isTracking = true;
+      manager.activate();
+      update(touchStart(state, remaining(event, false), Date.now()));
+    })
+    .onTouchesMove((event) => {
+      if (isTracking) update(touchMove(state, remaining(event, false), viewport));
+    })
+    .onTouchesUp((event, manager) => {
+      if (!isTracking || remaining(event, true).length > 0) return;
+      isTracking = false;
+      update(touchEnd(state, Date.now(), viewport));
+      manager.end();
+    })
+    .onTouchesCancelled(() => {
+      isTracking = false;
+    });
+  return {
+    gesture,
+    setViewport(next: Viewport) {
+      viewport = next;
+    },
+    zoomBy(factor: number) {
+      update(zoomBy(state, factor, viewport));
+    },
+    reset() {
+      isTracking = false;
+      update(initialZoom);
+    },
+  };
+}
+
+/** Full-screen viewer: pinch, pan, double tap and ± buttons, up to 5×. */
+export function ZoomViewer({ visible, title = '', onClose, children }: ZoomViewerProps) {
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  // The header and the bar also step clear of the notch and the home indicator.
+  const viewport: Viewport = {
+    width: window.width,
+    height: Math.max(0, window.height - viewerChrome.header - viewerChrome.bar - insets.top - insets.bottom),
+  };
+
+  const [view, setView] = useState(initialZoom.view);
+  const [zoomer] = useState(() => createZoomer(setView));
+  useEffect(() => zoomer.setViewport(viewport));
+
+  const close = () => {
+    zoomer.reset();
+    onClose();
+  };
+
+  const picture = useMemo(() => children(viewport.width, viewport.height), [children, viewport.width, viewport.height]);
+
+  return (
+    <Modal
+      visible={visible}
+      animationType="fade"
+      supportedOrientations={['portrait', 'landscape']}
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={close}
+    >
+      <GestureHandlerRootView style={styles.screen}>
+        <View style={[styles.header, { marginTop: insets.top }]}>
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+          <RoundButton label="Cerrar" onPress={close}>
+            <Icon name="close" size={22} color={colors.ink} />
+          </RoundButton>
+        </View>
+        <View style={styles.middle}>
+          <GestureDetector gesture={zoomer.gesture}>
+            <View
+              testID="zoom-viewport"
+              collapsable={false}
+              style={{ width: viewport.width, height: viewport.height, overflow: 'hidden' }}
+            >
+              <View
+                testID="zoom-picture"
+                style={{
+                  width: viewport.width,
+                  height: viewport.height,
+                  transform: [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }],
+                }}
+              >
+                {picture}
+              </View>
+            </View>
+          </GestureDetector>
+        </View>
+        <View style={[styles.bar, { marginBottom: insets.bottom }]}>
+          <RoundButton label="Alejar" onPress={() => zoomer.zoomBy(1 / zoomStep)}>
+            <Text style={styles.sign}>−</Text>
+          </RoundButton>
+          <Text style={styles.zoom}>{zoomLabel(view.scale)}</Text>
+          <RoundButton label="Acercar" onPress={() => zoomer.zoomBy(zoomStep)}>
+            <Text style={styles.sign}>+</Text>
+          </RoundButton>
+        </View>
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+function RoundButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.round, { backgroundColor: pressed ? colors.goldPressed : colors.gold }]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#111' },
+  header: {
+    height: viewerChrome.header,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 20,
+  },
+  title: { flex: 1, color: colors.white, fontSize: 18, fontWeight: '600' },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  bar: {
+    height: viewerChrome.bar,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 18,
+  },
+  round: {
+    minWidth: 52,
+    minHeight: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sign: { fontSize: 26, lineHeight: 30, color: colors.ink, fontWeight: '400' },
+  zoom: {
+    minWidth: 56,
+    textAlign: 'center',
+    color: colors.white,
+    fontSize: 16,
+    fontWeight: '600',
+    fontVariant: ['tabular-nums'],
+  },
+});

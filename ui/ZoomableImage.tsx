@@ -1,0 +1,80 @@
+import { Image, type ImageProps } from 'expo-image';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { ZoomBadge } from './ZoomBadge';
+import { ZoomViewer } from './ZoomViewer';
+
+export type ZoomableImageProps = {
+  source: ImageProps['source'];
+  /** Low-resolution image shown until the source is ready. */
+  placeholder?: ImageProps['placeholder'];
+  /** The viewer's title. */
+  title?: string;
+  /** Size and shape of the picture on its screen. */
+  style?: StyleProp<ViewStyle>;
+  contentFit?: 'contain' | 'cover';
+  accessibilityLabel?: string;
+  /** "none" keeps the client's photo and simulations out of every image cache. */
+  cachePolicy?: ImageProps['cachePolicy'];
+  /** The tappable area fills its parent. */
+  fill?: boolean;
+  badge?: boolean;
+};
+
+/** A picture that opens the full-screen zoom viewer when tapped. */
+export function ZoomableImage({
+  source,
+  placeholder,
+  title,
+  style,
+  contentFit = 'contain',
+  accessibilityLabel,
+  cachePolicy,
+  fill = false,
+  badge = true,
+}: ZoomableImageProps) {
+  const [isOpen, setIsOpen] = useState(false);
+  const picture = useCallback(
+    (width: number, height: number) => (
+      <Image
+        source={source}
+        placeholder={placeholder}
+        cachePolicy={cachePolicy}
+        contentFit="contain"
+        style={{ width, height }}
+      />
+    ),
+    [source, placeholder, cachePolicy],
+  );
+
+  return (
+    <>
+      <Pressable
+        accessibilityRole="imagebutton"
+        aria-label={`Ampliar ${accessibilityLabel || title || 'foto'}`}
+        onPress={() => setIsOpen(true)}
+        style={[fill && styles.fill, style, styles.clip]}
+      >
+        <Image
+          source={source}
+          placeholder={placeholder}
+          cachePolicy={cachePolicy}
+          contentFit={contentFit}
+          accessible={Boolean(accessibilityLabel)}
+          accessibilityLabel={accessibilityLabel}
+          style={StyleSheet.absoluteFill}
+        />
+        {badge ? <ZoomBadge /> : null}
+      </Pressable>
+      <ZoomViewer visible={isOpen} title={title} onClose={() => setIsOpen(false)}>
+        {picture}
+      </ZoomViewer>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
+  clip: { overflow: 'hidden' },
+});
