@@ -3,11 +3,19 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { audio, photo, startKit, testDatabases, type Answer, type Kit, type Salon } from './testkit';
+import { audio, authClient, photo, startKit, testDatabases, type Answer, type Kit, type Salon } from './testkit';
 
-/** The salon's request sent to one stand-in of several on one database. */
-async function on(kit: Kit, salon: Salon, action: string, fields: Record<string, unknown> = {}): Promise<Answer> {
-  return kit.post({ action, ...fields }, { Authorization: `Bearer ${await salon.token()}` });
+type Call = (action: string, fields?: Record<string, unknown>) => Promise<Answer>;
+
+/** The salon signed in on one stand-in of several on one database: a session of its own there. */
+async function signedIn(kit: Kit, salon: Salon): Promise<Call> {
+  const { data, error } = await authClient(kit.url).auth.signInWithPassword({
+    email: salon.email,
+    password: salon.password,
+  });
+  if (error) throw error;
+  const token = data.session?.access_token ?? '';
+  return (action, fields = {}) => kit.post({ action, ...fields }, { Authorization: `Bearer ${token}` });
 }
 
 async function generated(...kits: Kit[]): Promise<number> {
@@ -23,11 +31,13 @@ for (const database of testDatabases().filter((entry) => entry.url)) {
     let first: Kit;
     let second: Kit;
     let salon: Salon;
+    let onSecond: Call;
     let id: string;
     before(async () => {
       first = await startKit(database, { simulationDelayMs: 600 });
       second = await startKit(database, { simulationDelayMs: 600, databaseUrl: first.databaseUrl });
       salon = await first.salon();
+      onSecond = await signedIn(second, salon);
       id = await salon.attention({ consent: true });
     });
     after(async () => {
@@ -38,12 +48,12 @@ for (const database of testDatabases().filter((entry) => entry.url)) {
     test('a simulation whose answer was lost is followed up on the other stand-in, and generated once', async () => {
       await first.control('faults', { action: 'simulate', kind: 'drop', count: 1 });
       const fields = { attention_id: id, photo: await photo(), description: '', request_id: randomUUID() };
-      const lost = on(first, salon, 'simulate', fields);
+      const lost = salon.call('simulate', fields);
       await sleep(200);
-      assert.equal((await on(second, salon, 'request_status', fields)).body.status, 'pending');
-      const again = on(second, salon, 'simulate', fields);
+      assert.equal((await onSecond('request_status', fields)).body.status, 'pending');
+      const again = onSecond('simulate', fields);
       await assert.rejects(lost);
-      assert.equal((await on(second, salon, 'request_status', fields)).body.status, 'complete');
+      assert.equal((await onSecond('request_status', fields)).body.status, 'complete');
       const answer = await again;
       assert.equal(answer.status, 200);
       assert.match(answer.body.image, /^data:image\/jpeg;base64,/);
@@ -53,20 +63,20 @@ for (const database of testDatabases().filter((entry) => entry.url)) {
     test('a stand-in that stops while generating leaves a request that is failed once its lease lapses', async () => {
       const third = await startKit(database, { simulationDelayMs: 60 * 1000, databaseUrl: first.databaseUrl });
       const fields = { attention_id: id, photo: await photo(), description: '', request_id: randomUUID() };
-      const cut = on(third, salon, 'simulate', fields);
+      const cut = (await signedIn(third, salon))('simulate', fields);
       await sleep(300);
       await third.close();
       await assert.rejects(cut);
-      assert.equal((await on(second, salon, 'request_status', fields)).body.status, 'pending');
+      assert.equal((await onSecond('request_status', fields)).body.status, 'pending');
       await second.control('clock', { offset_ms: 60 * 1000 });
-      assert.equal((await on(second, salon, 'request_status', fields)).body.status, 'failed');
-      assert.equal((await on(second, salon, 'simulate', fields)).status, 502);
+      assert.equal((await onSecond('request_status', fields)).body.status, 'failed');
+      assert.equal((await onSecond('simulate', fields)).status, 502);
       await second.control('reset');
     });
 
     test('a web search goes on from where the other stand-in left it', async () => {
-      const start = await on(first, salon, 'web_looks', { person: 'Rudo Femmel', more: false });
-      const more = await on(second, salon, 'web_looks', { person: 'Rudo Femmel', more: true });
+      const start = await salon.call('web_looks', { person: 'Rudo Femmel', more: false });
+      const more = await onSecond('web_looks', { person: 'Rudo Femmel', more: true });
       const ids = [...start.body.images, ...more.body.images].map((image: { id: string }) => image.id);
       assert.equal(new Set(ids).size, 7);
       assert.equal(more.body.more_available, false);
@@ -74,11 +84,12 @@ for (const database of testDatabases().filter((entry) => entry.url)) {
 
     test('the transcription limit counts the takes of both stand-ins', async () => {
       const busy = await salon.attention();
-      const take = (kit: Kit) =>
-        on(kit, salon, 'transcribe', { attention_id: busy, ...audio(100), language: 'auto', speaker: 'stylist' });
-      for (let count = 0; count < 20; count += 1) assert.equal((await take(count % 2 ? first : second)).status, 200);
-      assert.equal((await take(first)).status, 429);
-      assert.equal((await take(second)).status, 429);
+      const take = (call: Call) =>
+        call('transcribe', { attention_id: busy, ...audio(100), language: 'auto', speaker: 'stylist' });
+      for (let count = 0; count < 20; count += 1)
+        assert.equal((await take(count % 2 ? salon.call : onSecond)).status, 200);
+      assert.equal((await take(salon.call)).status, 429);
+      assert.equal((await take(onSecond)).status, 429);
     });
   });
 }
