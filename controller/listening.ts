@@ -1,9 +1,4 @@
-import {
-  clientGreeting,
-  clientGreetingTitle,
-  conversationSpeaker,
-  reportedLanguageCode,
-} from '../domain/languages';
+import { clientGreeting, clientGreetingTitle, conversationSpeaker, reportedLanguageCode } from '../domain/languages';
 import type { ConsentKind, RecommendationEntry, TurnRecord } from '../service/actions';
 import { messageOf } from '../service/errors';
 import { VoiceActivity } from '../voice/activity';
@@ -48,8 +43,7 @@ const takeCapMs = 120000;
 const rearmMs = 350;
 const retryMs = 50;
 const maxTurns = 100;
-const noSpeechHint =
-  'No alcancé a escuchar. Habla un poco más cerca y vuelve a tocar «Terminé de hablar».';
+const noSpeechHint = 'No alcancé a escuchar. Habla un poco más cerca y vuelve a tocar «Terminé de hablar».';
 const blankTranscript = 'No alcancé a distinguir palabras. Acérquense al micrófono y hablen nuevamente.';
 const chooseLanguageFirst = 'Primero elige el idioma del cliente con las banderas.';
 /** The form of a language code the chat accepts as the spoken language. */
@@ -171,7 +165,9 @@ export function listeningOperations(core: Core, { consent, speech, changeSetting
     try {
       // The stylist may speak before the client has consented.
       const direct = core.fields.speaker === 'stylist' && !consent.allConsented();
-      const started = direct ? await begin(generation) : await consent.authorize('conversation', () => begin(generation));
+      const started = direct
+        ? await begin(generation)
+        : await consent.authorize('conversation', () => begin(generation));
       if (!started && generation === listenGeneration) {
         setContinuous(false);
         core.set({ voiceState: 'idle' });
@@ -236,7 +232,7 @@ export function listeningOperations(core: Core, { consent, speech, changeSetting
       const answer = await core.operation('chat', {
         text,
         speaker: role,
-        source_language: languageCode.test(code) ? code : undefined,
+        ...(languageCode.test(code) ? { source_language: code } : {}),
       });
       if (!alive()) return;
       const { turn } = answer;

@@ -29,7 +29,11 @@ const platform: SalonDeps = {
   subscribeLifecycle,
   // Only these two count as away; a state not known yet counts as the foreground.
   appState: () =>
-    AppState.currentState === 'background' ? 'background' : AppState.currentState === 'inactive' ? 'inactive' : 'active',
+    AppState.currentState === 'background'
+      ? 'background'
+      : AppState.currentState === 'inactive'
+        ? 'inactive'
+        : 'active',
   voice: { record: recordVoice, play: playVoice, prompt: voicePrompt, source: voiceSource },
   clock: {
     now: () => Date.now(),
