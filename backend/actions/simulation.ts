@@ -36,8 +36,9 @@ async function recordedOutcome(ctx: ActionContext, attentionId: string, requestI
     const row = await simulationRow(backend, ctx.account.id, requestId);
     // Only the attention's end deletes a request it has seen.
     if (!row) return refuseClosed(backend.db, backend.clock, ctx.account.id, attentionId);
-    if (row.attention_id !== attentionId)
+    if (row.attention_id !== attentionId) {
       throw new HttpError(409, 'Ese identificador de solicitud ya se usó en otra atención.');
+    }
     if (row.status === 'complete' && row.image) return { image: row.image, status: 'complete', request_id: requestId };
     if (row.status !== 'pending') throw new HttpError(502, generationFailed);
     await delay(backend, pollMs);
@@ -49,9 +50,11 @@ async function keepLease(backend: Backend, salonId: string, requestId: string, i
   for (;;) {
     await delay(backend, leaseMs / 3);
     if (isDone()) return;
+    // A lease that lapsed was reported as failed, and stays so.
     await backend.db.query(
-      "UPDATE simulations SET lease_until = $3 WHERE salon_id = $1 AND request_id = $2 AND status = 'pending'",
-      [salonId, requestId, iso(backend.clock.now() + leaseMs)],
+      `UPDATE simulations SET lease_until = $4
+        WHERE salon_id = $1 AND request_id = $2 AND status = 'pending' AND lease_until > $3`,
+      [salonId, requestId, iso(backend.clock.now()), iso(backend.clock.now() + leaseMs)],
     );
   }
 }
@@ -87,8 +90,9 @@ export async function simulate(ctx: ActionContext) {
   if (styleId !== undefined && ctx.body.look_id !== undefined && ctx.body.look_id !== null) {
     throw new HttpError(400, 'Elige un look del catálogo o un peinado guiado, no ambos.');
   }
-  if (styleId !== undefined && !stylePattern.test(styleId))
+  if (styleId !== undefined && !stylePattern.test(styleId)) {
     throw new HttpError(404, 'No encontramos ese peinado guiado.');
+  }
   const look = await lookOf(ctx);
   await requireConsent(ctx, attention.id, 'simulation');
 
@@ -120,7 +124,8 @@ export async function requestStatus(ctx: ActionContext) {
   const attention = await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx));
   const requestId = requireClientId(ctx.body, 'request_id');
   const row = await simulationRow(ctx.backend, ctx.account.id, requestId);
-  if (!row || row.attention_id !== attention.id)
+  if (!row || row.attention_id !== attention.id) {
     throw new HttpError(404, 'No encontramos esa solicitud de simulación.');
+  }
   return { request_id: requestId, status: row.status };
 }
