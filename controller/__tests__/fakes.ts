@@ -2,6 +2,7 @@ import { makeVoiceSource } from '../../service/voiceSource';
 import type { PlaybackHandle } from '../../voice/playback';
 import type { PlayableSource } from '../../voice/playerContract';
 import type { RecordedAudio, VoiceTake } from '../../voice/recording';
+import { createSalon } from '../createSalon';
 import type { SalonDeps, VoiceDeps } from '../deps';
 import type { AuthSession } from '../fields';
 
@@ -91,6 +92,42 @@ export function fakeDeps(stored: AuthSession | null = null) {
 export const flush = async () => {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 };
+
+/** Lets a longer chain of waits run (consent, busy, pause, start and send), however deep it grows. */
+export const settle = async () => {
+  for (let i = 0; i < 50; i += 1) await Promise.resolve();
+};
+
+export const allConsents = ['conversation', 'analysis', 'simulation', 'sheet'];
+
+export const openAttention = (id = 'a1') => ({
+  id,
+  expires_at: new Date(Date.now() + 2 * 3600000).toISOString(),
+  stylist_language: 'es',
+  client_language: 'en',
+});
+
+/**
+ * A started, signed-in controller with the given looks and an open attention restored with
+ * these consents (none: no attention at all).
+ */
+export async function restoredSalon(
+  consents: string[] | null = allConsents,
+  { looks = [look('l1'), look('l2')], attention = {} as Record<string, unknown> } = {},
+) {
+  const fake = fakeDeps(session());
+  const salon = createSalon(fake.deps);
+  const stop = salon.start();
+  await settle();
+  const open = consents ? { ...openAttention(), ...attention } : undefined;
+  fake.pending('bootstrap').resolve({ name: 'Salón', looks, attention: open });
+  await settle();
+  if (consents) {
+    fake.pending('restore').resolve({ turns: [], consents });
+    await settle();
+  }
+  return { ...fake, salon, stop, state: () => salon.getSnapshot(), ops: salon.operations };
+}
 
 type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
 
