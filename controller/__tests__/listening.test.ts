@@ -169,7 +169,7 @@ describe('a take becomes a turn', () => {
 
   test('the turn is appended keeping the last 100, the summaries replace the old, a prepared sheet is dropped', async () => {
     const salon = await conversing();
-    const old = Array.from({ length: 100 }, (_, i) => ({ id: `old-${i}`, speaker: 'client' }) as never);
+    const old = Array.from({ length: 100 }, (_, i) => chatAnswer({ id: `old-${i}`, speaker: 'client' }).turn);
     salon.salon.core.set({ turns: old, sheet: { title: 'Bob' } as never, sheetSaved: true, welcome: 'Hola' });
     const described = jest.fn();
     salon.salon.core.addConcern({ lookDescribed: described });
