@@ -1,11 +1,11 @@
-// Salon accounts: creation with the seed catalogue, and the demo salon of `npm start`.
+// Salon accounts: creation with the seed catalogue, listing, removal, and the demo salon of `npm start`.
 import { randomBytes } from 'node:crypto';
 
-import { insertAccount, minPasswordLength, normalizeEmail } from './auth';
+import { insertAccount, normalizeEmail } from './auth';
 import { iso, type Clock } from './clock';
 import type { Database } from './db';
 import { seedCatalogue } from './looks';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, passwordProblem, verifyPassword } from './passwords';
 import { keptSecret } from './settings';
 
 const demoEmail = 'demo@salon.velka';
@@ -22,9 +22,8 @@ export class AccountError extends Error {
 export function checkAccount(email: string, password: string, salonName: string) {
   const address = normalizeEmail(email);
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address)) throw new AccountError(`El correo «${email}» no es válido.`);
-  if (password.length < minPasswordLength) {
-    throw new AccountError(`La contraseña debe tener al menos ${minPasswordLength} caracteres.`);
-  }
+  const problem = passwordProblem(password);
+  if (problem) throw new AccountError(problem.message);
   const name = salonName.trim();
   if (!name || name.length > 120) throw new AccountError('El nombre del salón debe tener entre 1 y 120 caracteres.');
   return { address, name };
@@ -57,4 +56,19 @@ export async function ensureDemoAccount(db: Database, clock: Clock, dataDir: str
     await db.query('UPDATE accounts SET password_hash = $2 WHERE id = $1', [rows[0].id, await hashPassword(password)]);
   }
   return { email: demoEmail, password };
+}
+
+export type AccountEntry = { id: string; email: string; name: string; created_at: Date; updated_at: Date };
+
+/** Every salon account with its salon's name, oldest first. */
+export function listAccounts(db: Database): Promise<AccountEntry[]> {
+  return db.query<AccountEntry>(
+    `SELECT a.id, a.email, s.name, a.created_at, a.updated_at
+       FROM accounts a JOIN salons s ON s.id = a.id ORDER BY a.created_at, a.email`,
+  );
+}
+
+/** Removes an account; its sessions, its salon and all the salon holds go with it (the references cascade). */
+export async function removeAccount(db: Database, id: string): Promise<boolean> {
+  return (await db.query('DELETE FROM accounts WHERE id = $1 RETURNING id', [id])).length > 0;
 }

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
 import { decodeJwt, SignJWT } from 'jose';
 
 import { authClient, jwtSecret, key, readAnswer, startKit, testDatabases, type Kit } from './testkit';
+
+const modern = { 'X-Supabase-Api-Version': '2024-01-01' };
 
 async function token(kit: Kit, grant: string, body: unknown, headers: Record<string, string> = {}) {
   const response = await fetch(`${kit.url}/auth/v1/token?grant_type=${grant}`, {
@@ -12,6 +15,28 @@ async function token(kit: Kit, grant: string, body: unknown, headers: Record<str
     body: JSON.stringify(body),
   });
   return { ...(await readAnswer(response)), version: response.headers.get('x-supabase-api-version') };
+}
+
+/** A password sign-in; `from` is the client address a trusted proxy reports. */
+async function signIn(kit: Kit, email: string, password: string, from?: string) {
+  return (await token(kit, 'password', { email, password }, from ? { 'X-Forwarded-For': `${from}, 10.0.0.1` } : {})).status;
+}
+
+/** A request with a Host header of our choosing, which fetch does not allow. */
+function withHost(url: string, host: string, options: { method: string; headers: Record<string, string>; body?: string }) {
+  return new Promise<{ status: number; body: any }>((resolve, reject) => {
+    const sent = request(url, { method: options.method, headers: { ...options.headers, Host: host } }, (response) => {
+      let text = '';
+      response.on('data', (chunk) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }));
+    });
+    sent.on('error', reject);
+    sent.end(options.body);
+  });
+}
+
+function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 }
 
 for (const database of testDatabases()) {
@@ -65,7 +90,7 @@ for (const database of testDatabases()) {
       assert.equal(legacy.version, null);
     });
 
-    test('refresh tokens rotate, and replaying a used one revokes the whole family', async () => {
+    test('refresh tokens rotate; a repeat within the reuse interval gets the current tokens, a later replay revokes the family', async () => {
       const salon = await kit.salon();
       const first = (await salon.client.auth.getSession()).data.session!;
       const rotated = await salon.client.auth.refreshSession();
@@ -74,18 +99,45 @@ for (const database of testDatabases()) {
       assert.notEqual(second.refresh_token, first.refresh_token);
       assert.equal(decodeJwt(second.access_token).session_id, decodeJwt(first.access_token).session_id);
 
-      const replay = await token(kit, 'refresh_token', { refresh_token: first.refresh_token }, { 'X-Supabase-Api-Version': '2024-01-01' });
+      // A retry after a lost answer: the same current refresh token, and a working access token.
+      const retry = await token(kit, 'refresh_token', { refresh_token: first.refresh_token }, modern);
+      assert.equal(retry.status, 200);
+      assert.equal(retry.body.refresh_token, second.refresh_token);
+      assert.equal(decodeJwt(retry.body.access_token).session_id, decodeJwt(first.access_token).session_id);
+      const retried = await kit.post({ action: 'bootstrap' }, { Authorization: `Bearer ${retry.body.access_token}` });
+      assert.equal(retried.status, 200);
+
+      await kit.control('clock', { offset_ms: 11 * 1000 });
+      const replay = await token(kit, 'refresh_token', { refresh_token: first.refresh_token }, modern);
       assert.equal(replay.status, 400);
       assert.equal(replay.body.code, 'refresh_token_already_used');
       // The thief's replay ended the session: the legitimate newer token and access token stop working too.
-      const next = await token(kit, 'refresh_token', { refresh_token: second.refresh_token }, { 'X-Supabase-Api-Version': '2024-01-01' });
+      const next = await token(kit, 'refresh_token', { refresh_token: second.refresh_token }, modern);
       assert.equal(next.status, 400);
       assert.equal(next.body.code, 'refresh_token_not_found');
       const refused = await salon.call('bootstrap');
       assert.equal(refused.status, 401);
       assert.equal(refused.body.error, 'Inicia sesión de nuevo para continuar.');
-      const unknown = await token(kit, 'refresh_token', { refresh_token: 'made-up' }, { 'X-Supabase-Api-Version': '2024-01-01' });
+      const unknown = await token(kit, 'refresh_token', { refresh_token: 'made-up' }, modern);
       assert.equal(unknown.body.code, 'refresh_token_not_found');
+      await kit.control('reset');
+    });
+
+    test('twenty concurrent refreshes of one token all get the same new tokens and the session lives on', async () => {
+      const salon = await kit.salon();
+      const first = (await salon.client.auth.getSession()).data.session!;
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => token(kit, 'refresh_token', { refresh_token: first.refresh_token }, modern)),
+      );
+      assert.deepEqual(answers.map((answer) => answer.status), Array(20).fill(200));
+      const current = new Set(answers.map((answer) => answer.body.refresh_token));
+      assert.equal(current.size, 1);
+      for (const answer of [answers[0], answers[19]]) {
+        assert.equal((await kit.post({ action: 'bootstrap' }, { Authorization: `Bearer ${answer.body.access_token}` })).status, 200);
+      }
+      const onward = await token(kit, 'refresh_token', { refresh_token: [...current][0] }, modern);
+      assert.equal(onward.status, 200);
+      assert.equal((await kit.post({ action: 'bootstrap' }, { Authorization: `Bearer ${onward.body.access_token}` })).status, 200);
     });
 
     test('a password change needs the current password and 12 characters', async () => {
@@ -105,6 +157,45 @@ for (const database of testDatabases()) {
       assert.match(old.error!.message, /Invalid login/);
       const fresh = await authClient(kit.url).auth.signInWithPassword({ email: salon.email, password: 'a brand new password' });
       assert.equal(fresh.error, null);
+    });
+
+    test('a password counts characters, not UTF-16 units; blank and over-long ones are refused', async () => {
+      const salon = await kit.salon();
+      const update = (password: string) =>
+        salon.client.auth.updateUser({ password, current_password: salon.password } as never);
+      const cases: [string, string, RegExp][] = [
+        ['eleven emoji, 22 UTF-16 units', '😀'.repeat(11), /al menos 12 caracteres/],
+        ['twelve spaces', ' '.repeat(12), /solo por espacios/],
+        ['257 characters', 'a'.repeat(257), /más de 256 caracteres/],
+        ['60,000 characters', 'a'.repeat(60_000), /más de 256 caracteres/],
+      ];
+      for (const [name, password, message] of cases) {
+        const { error } = await update(password);
+        assert.equal(error?.code, 'weak_password', name);
+        assert.match(error!.message, message, name);
+      }
+      const emoji = '😀'.repeat(12);
+      assert.equal((await update(emoji)).error, null);
+      assert.equal((await authClient(kit.url).auth.signInWithPassword({ email: salon.email, password: emoji })).error, null);
+      const huge = await authClient(kit.url).auth.signInWithPassword({ email: salon.email, password: 'a'.repeat(60_000) });
+      assert.equal(huge.error?.code, 'invalid_credentials');
+    });
+
+    test('a password change ends every other session of the account; the changing one stays signed in', async () => {
+      const salon = await kit.salon();
+      const other = authClient(kit.url);
+      await other.auth.signInWithPassword({ email: salon.email, password: salon.password });
+      const otherSession = (await other.auth.getSession()).data.session!;
+      const { error } = await salon.client.auth.updateUser({ password: 'a brand new password', current_password: salon.password } as never);
+      assert.equal(error, null);
+
+      const otherCall = await kit.post({ action: 'bootstrap' }, { Authorization: `Bearer ${otherSession.access_token}` });
+      assert.equal(otherCall.status, 401);
+      const otherRefresh = await token(kit, 'refresh_token', { refresh_token: otherSession.refresh_token }, modern);
+      assert.equal(otherRefresh.status, 400);
+      assert.equal((await salon.call('bootstrap')).status, 200);
+      assert.equal((await salon.client.auth.refreshSession()).error, null);
+      assert.equal((await salon.call('bootstrap')).status, 200);
     });
 
     test('local sign-out ends only that session', async () => {
@@ -130,21 +221,17 @@ for (const database of testDatabases()) {
       assert.equal((await other.auth.getUser()).data.user?.email, salon.email);
     });
 
-    test('ten failed sign-ins in 15 minutes hold that e-mail back', async () => {
+    test('an address that fails on many e-mails is held for all of them; X-Forwarded-For is not believed unless a trusted proxy sends it', async () => {
       const salon = await kit.salon();
-      for (let attempt = 0; attempt < 10; attempt += 1) {
-        const { error } = await authClient(kit.url).auth.signInWithPassword({ email: salon.email, password: `wrong-${attempt}` });
-        assert.equal(error?.status, 400);
+      await kit.control('reset'); // the failures of earlier tests came from this address too
+      // Without a trusted proxy every attempt here comes from 127.0.0.1, whatever the header says.
+      for (let attempt = 0; attempt < 30; attempt += 1) {
+        assert.equal(await signIn(kit, `nobody-${attempt}@example.com`, 'wrong password', `203.0.113.${attempt}`), 400);
       }
-      const held = await authClient(kit.url).auth.signInWithPassword({ email: salon.email, password: salon.password });
-      assert.equal(held.error?.status, 429);
-      assert.doesNotMatch(held.error!.message, /Invalid login/);
-      const neighbour = await kit.salon();
-      assert.ok(await neighbour.token());
-
+      assert.equal(await signIn(kit, 'someone-new@example.com', 'wrong password', '198.51.100.1'), 429);
+      assert.equal(await signIn(kit, salon.email, salon.password), 429);
       await kit.control('clock', { offset_ms: 15 * 60 * 1000 + 1000 });
-      const later = await authClient(kit.url).auth.signInWithPassword({ email: salon.email, password: salon.password });
-      assert.equal(later.error, null);
+      assert.equal(await signIn(kit, salon.email, salon.password), 200);
       await kit.control('reset');
     });
 
@@ -155,17 +242,104 @@ for (const database of testDatabases()) {
       assert.equal(wrongKey.status, 401);
       assert.equal(typeof wrongKey.body.error, 'string');
 
-      const claims = decodeJwt(valid);
-      const sign = (secret: string, exp: number) =>
-        new SignJWT({ ...claims, exp }).setProtectedHeader({ alg: 'HS256' }).sign(new TextEncoder().encode(secret));
+      const { exp: _exp, ...claims } = decodeJwt(valid);
+      const sign = (secret: string, changes: Record<string, unknown>) =>
+        new SignJWT({ ...claims, ...changes }).setProtectedHeader({ alg: 'HS256' }).sign(new TextEncoder().encode(secret));
       const now = Math.floor(Date.now() / 1000);
-      for (const bad of [await sign(jwtSecret, now - 10), await sign('another secret of enough length', now + 600), 'not.a.jwt', '']) {
+      const forged = [
+        await sign(jwtSecret, { exp: now - 10 }),
+        await sign('another secret of enough length', { exp: now + 600 }),
+        await sign(jwtSecret, {}), // no expiry at all
+        await sign(jwtSecret, { exp: now + 600, iss: 'https://other.example/auth/v1' }),
+        await sign(jwtSecret, { exp: now + 600, aud: 'service_role' }),
+      ];
+      assert.equal((await kit.post({ action: 'bootstrap' }, { Authorization: `Bearer ${await sign(jwtSecret, { exp: now + 600 })}` })).status, 200);
+      for (const bad of [...forged, 'not.a.jwt', '']) {
         const answer = await kit.post({ action: 'bootstrap' }, bad ? { Authorization: `Bearer ${bad}` } : {});
         assert.equal(answer.status, 401);
         assert.deepEqual(answer.body, { error: 'Inicia sesión de nuevo para continuar.', status: 401 });
       }
       const noKey = await fetch(`${kit.url}/auth/v1/token?grant_type=password`, { method: 'POST', body: '{}' });
       assert.equal(noKey.status, 401);
+    });
+  });
+}
+
+for (const database of testDatabases()) {
+  describe(`authentication behind a proxy, with a public address (${database.name})`, () => {
+    const publicUrl = 'https://salon.example';
+    let kit: Kit;
+    let direct: Kit;
+    before(async () => {
+      kit = await startKit(database, { trustedProxies: ['10.0.0.1', '127.0.0.1'], publicUrl });
+      direct = await startKit(database);
+    });
+    after(async () => {
+      await kit?.close();
+      await direct?.close();
+    });
+
+    test('failures from one address never lock the salon out elsewhere; that address is held for that e-mail only', async () => {
+      const salon = await kit.salon();
+      const attacker = '203.0.113.7';
+      for (let attempt = 0; attempt < 10; attempt += 1) assert.equal(await signIn(kit, salon.email, `wrong-${attempt}`, attacker), 400);
+      assert.equal(await signIn(kit, salon.email, salon.password, attacker), 429);
+      assert.equal(await signIn(kit, 'someone@example.com', 'wrong password', attacker), 400);
+
+      assert.equal(await signIn(kit, salon.email, salon.password, '198.51.100.2'), 200);
+      assert.equal(await signIn(kit, salon.email, salon.password), 200);
+      const change = await salon.client.auth.updateUser({ password: 'a brand new password', current_password: salon.password } as never);
+      assert.equal(change.error, null);
+
+      await kit.control('clock', { offset_ms: 15 * 60 * 1000 + 1000 });
+      assert.equal(await signIn(kit, salon.email, 'a brand new password', attacker), 200);
+      await kit.control('reset');
+    });
+
+    test('an unknown e-mail takes as long to refuse as a wrong password', async () => {
+      const salon = await kit.salon();
+      const timed = async (email: string, from: string) => {
+        const started = performance.now();
+        assert.equal(await signIn(kit, email, 'not the password', from), 400);
+        return performance.now() - started;
+      };
+      // Paired rounds in alternating order, each from an address of its own, cancel slow phases of a
+      // busy machine; the bound still catches a path that skips or repeats the hashing (~40 ms).
+      const known: number[] = [];
+      const gaps: number[] = [];
+      for (let round = 0; round < 30; round += 1) {
+        const from = `192.0.2.${round}`;
+        const unknownFirst = round % 2 === 0;
+        const first = await timed(unknownFirst ? `nobody-${round}@example.com` : salon.email, from);
+        const second = await timed(unknownFirst ? salon.email : `nobody-${round}@example.com`, from);
+        known.push(unknownFirst ? second : first);
+        gaps.push(unknownFirst ? first - second : second - first);
+      }
+      const gap = median(gaps);
+      assert.ok(Math.abs(gap) < Math.max(5, median(known) * 0.25), `median gap ${gap.toFixed(1)} ms of ${median(known).toFixed(1)} ms`);
+    });
+
+    test('the issuer and picture addresses come from the public address, never from the Host header', async () => {
+      const headers = { apikey: key, 'Content-Type': 'application/json' };
+      for (const [stand, origin] of [[direct, direct.url], [kit, publicUrl]] as const) {
+        const salon = await stand.salon();
+        const signedIn = await withHost(`${stand.url}/auth/v1/token?grant_type=password`, 'evil.example:1', {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ email: salon.email, password: salon.password }),
+        });
+        assert.equal(decodeJwt(signedIn.body.access_token).iss, `${origin}/auth/v1`);
+        const boot = await withHost(`${stand.url}/functions/v1/velka`, 'evil.example:1', {
+          method: 'POST',
+          headers: { ...headers, Authorization: `Bearer ${signedIn.body.access_token}` },
+          body: JSON.stringify({ action: 'bootstrap' }),
+        });
+        assert.equal(boot.status, 200);
+        assert.ok(boot.body.looks.every((look: { image: string }) => look.image.startsWith(`${origin}/media/`)));
+      }
+      // Both stand-ins share the signing secret; a token issued under the other address is refused.
+      const elsewhere = await (await direct.salon()).token();
+      assert.equal((await kit.post({ action: 'bootstrap' }, { Authorization: `Bearer ${elsewhere}` })).status, 401);
     });
   });
 }

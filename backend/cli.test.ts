@@ -13,6 +13,12 @@ function tsx(file: string, args: string[]) {
   return spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, file), ...args], { env, encoding: 'utf8' });
 }
 
+/** The e-mail and salon name of each line that `account list` printed. */
+function listed(result: ReturnType<typeof tsx>): string[] {
+  assert.equal(result.status, 0, result.stderr);
+  return result.stdout.trim().split('\n').map((line) => line.split('\t').slice(0, 2).join(' '));
+}
+
 /** Starts `main.ts --demo` and resolves with its first lines once it listens. */
 function startMain() {
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts'), '--demo'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
@@ -40,13 +46,16 @@ describe('commands', () => {
   });
   after(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  test('backend:account adds a salon; main --demo prints the demo account, serves both, and stops cleanly', async () => {
+  test('backend:account adds, lists and removes salons, through a running stand-in or in the database; main --demo prints the demo account, serves both, and stops cleanly', async () => {
     const added = tsx('account.ts', ['add', 'Duena@Example.com', 'una clave bastante larga', 'Salón', 'Norte']);
     assert.equal(added.status, 0, added.stderr);
     const again = tsx('account.ts', ['add', 'duena@example.com', 'una clave bastante larga', 'Otro']);
     assert.equal(again.status, 1);
     assert.match(again.stderr, /Ya existe una cuenta/);
     assert.equal(tsx('account.ts', ['add', 'corta@example.com', 'corta', 'Salón']).status, 1);
+    const blank = tsx('account.ts', ['add', 'blanca@example.com', ' '.repeat(12), 'Salón']);
+    assert.equal(blank.status, 1);
+    assert.match(blank.stderr, /solo por espacios/);
     assert.equal(tsx('account.ts', []).status, 2);
 
     const main = await startMain();
@@ -70,10 +79,19 @@ describe('commands', () => {
         assert.equal(body.name, salon);
         assert.ok(body.looks.length >= 38);
       }
-      // The embedded database has one process at a time.
-      const meanwhile = tsx('account.ts', ['add', 'otra@example.com', 'una clave bastante larga', 'Otro']);
-      assert.equal(meanwhile.status, 1);
-      assert.match(meanwhile.stderr, /in use by process/);
+      // The stand-in holds the embedded database: the command goes through its admin routes.
+      const meanwhile = tsx('account.ts', ['add', 'otra@example.com', 'una clave bastante larga', 'Otro', 'Salón']);
+      assert.equal(meanwhile.status, 0, meanwhile.stderr);
+      const other = await authClient(main.url).auth.signInWithPassword({ email: 'otra@example.com', password: 'una clave bastante larga' });
+      assert.equal(other.error, null);
+      assert.deepEqual(listed(tsx('account.ts', ['list'])), ['duena@example.com Salón Norte', 'demo@salon.velka Salón Demo', 'otra@example.com Otro Salón']);
+      const removed = tsx('account.ts', ['remove', 'Otra@Example.com']);
+      assert.equal(removed.status, 0, removed.stderr);
+      assert.match(removed.stdout, /Cuenta eliminada: otra@example\.com/);
+      const gone = await authClient(main.url).auth.signInWithPassword({ email: 'otra@example.com', password: 'una clave bastante larga' });
+      assert.match(gone.error!.message, /Invalid login/);
+      // The secret key that the command used is never printed by the stand-in.
+      assert.ok(!main.lines.join('\n').includes(readFileSync(join(dataDir, 'secret-key'), 'utf8').trim()));
       // Test controls are never served unless asked for.
       assert.equal((await fetch(`${main.url}/test/v1/reset`, { method: 'POST' })).status, 404);
     } finally {
@@ -81,5 +99,11 @@ describe('commands', () => {
       main.child.kill('SIGTERM');
       assert.equal(await exited, 0);
     }
+    // Stopped, the command opens the database itself.
+    assert.equal(tsx('account.ts', ['remove', 'duena@example.com']).status, 0);
+    assert.deepEqual(listed(tsx('account.ts', ['list'])), ['demo@salon.velka Salón Demo']);
+    const unknown = tsx('account.ts', ['remove', 'duena@example.com']);
+    assert.equal(unknown.status, 1);
+    assert.match(unknown.stderr, /No existe una cuenta/);
   });
 });

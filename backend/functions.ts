@@ -7,11 +7,34 @@ import { openAttention } from './attentions';
 import type { Auth, Principal } from './auth';
 import { delay, type Backend } from './context';
 import { bearerToken, corsHeaders, header, HttpError, readJsonObject, sendJson } from './http';
+import { Slots } from './slots';
 import { isLanguageCode, type Body } from './validate';
 
 const signInAgain = 'Inicia sesión de nuevo para continuar.';
+const tooManyBodies = 'Hay demasiadas solicitudes en curso para esta cuenta. Espera un momento e inténtalo de nuevo.';
+const tooManyStreams = 'Hay demasiadas voces sonando a la vez en esta cuenta. Espera a que termine una e inténtalo de nuevo.';
+
+/** Waits until the response takes more; a reader that takes nothing for `stallMs` stops the stream. */
+function drained(response: ServerResponse, stallMs: number, abort: AbortController): Promise<void> {
+  if (abort.signal.aborted) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => abort.abort(), stallMs);
+    const done = () => {
+      clearTimeout(timer);
+      response.off('drain', done);
+      abort.signal.removeEventListener('abort', done);
+      resolve();
+    };
+    response.on('drain', done);
+    abort.signal.addEventListener('abort', done);
+  });
+}
 
 export function createFunctions(backend: Backend, auth: Auth) {
+  const { limits } = backend.settings;
+  const bodies = new Slots(limits.bodiesPerAccount);
+  const streams = new Slots(limits.speechStreamsPerAccount);
+
   async function principal(request: IncomingMessage): Promise<Principal> {
     if (!auth.keyMatches(request)) throw new HttpError(401, 'La aplicación no tiene una clave válida para este servidor.');
     const found = await auth.principal(bearerToken(request));
@@ -32,7 +55,14 @@ export function createFunctions(backend: Backend, auth: Auth) {
 
   async function post(request: IncomingMessage, response: ServerResponse, origin: string) {
     const { account } = await principal(request);
-    const body = (await readJsonObject(request)) as Body;
+    // Bodies are read only for a valid token, and only a few at once per account.
+    if (!bodies.take(account.id)) throw new HttpError(429, tooManyBodies);
+    let body: Body;
+    try {
+      body = (await readJsonObject(request)) as Body;
+    } finally {
+      bodies.give(account.id);
+    }
     const action = body.action;
     if (action === undefined || action === null || action === '') throw new HttpError(400, 'Falta la acción solicitada.');
     if (typeof action !== 'string' || !actionNames.includes(action)) throw new HttpError(400, 'Esa acción no existe.');
@@ -48,6 +78,9 @@ export function createFunctions(backend: Backend, auth: Auth) {
 
   async function speechStream(request: IncomingMessage, response: ServerResponse) {
     const { account } = await principal(request);
+    // Whatever ends the stream (the reader leaving, stalling or taking too long) ends the voice.
+    const abort = new AbortController();
+    response.once('close', () => abort.abort());
     const attentionId = header(request, 'x-velka-attention');
     if (!attentionId) throw new HttpError(400, 'Falta la atención de la voz.');
     const attention = await openAttention(backend.db, backend.clock, account.id, attentionId);
@@ -72,37 +105,40 @@ export function createFunctions(backend: Backend, auth: Auth) {
       { text, purpose: header(request, 'x-velka-purpose'), language },
       maxStreamText,
     );
-    const drop = await applyFault('speech_stream');
-    const abort = new AbortController();
-    response.on('close', () => abort.abort());
-    const chunks = backend.providers.voice.synthesize(spoken.text, spoken.language, abort.signal);
-    let started = false;
-    for await (const chunk of chunks) {
-      if (!started) {
-        started = true;
-        response.writeHead(200, { ...corsHeaders(), 'Content-Type': 'audio/wav', 'Cache-Control': 'no-store' });
-        response.flushHeaders();
-      }
-      if (drop) {
-        response.socket?.destroy();
-        abort.abort();
-        return;
-      }
-      if (!response.write(chunk)) {
-        // A listener that goes away while the stream waits must not leave it waiting for good.
-        await new Promise<void>((resolve) => {
-          const done = () => {
-            response.off('drain', done);
-            response.off('close', done);
-            resolve();
-          };
-          response.on('drain', done);
-          response.on('close', done);
-        });
-      }
-      if (abort.signal.aborted) return;
+    if (!streams.take(account.id)) throw new HttpError(429, tooManyStreams);
+    try {
+      const drop = await applyFault('speech_stream');
+      await sendSpeech(response, backend.providers.voice.synthesize(spoken.text, spoken.language, abort.signal), abort, drop);
+    } finally {
+      streams.give(account.id);
     }
-    response.end();
+  }
+
+  /** Streams the voice's chunks within the time limits; a stream cut short is closed, never ended. */
+  async function sendSpeech(response: ServerResponse, chunks: AsyncIterable<Buffer>, abort: AbortController, drop: boolean) {
+    const { speechStreamMs, speechStallMs } = backend.settings.limits;
+    const deadline = setTimeout(() => abort.abort(), speechStreamMs);
+    let finished = false;
+    try {
+      for await (const chunk of chunks) {
+        if (!response.headersSent) {
+          response.writeHead(200, { ...corsHeaders(), 'Content-Type': 'audio/wav', 'Cache-Control': 'no-store' });
+          response.flushHeaders();
+        }
+        // With a drop fault the work is done, but the answer is lost on the way.
+        if (drop || abort.signal.aborted) break;
+        if (!response.write(chunk)) await drained(response, speechStallMs, abort);
+      }
+      finished = !drop && !abort.signal.aborted;
+    } catch (error) {
+      // A voice stopped on purpose may fail on its way out; that is no failure of the request.
+      if (!abort.signal.aborted) throw error;
+    } finally {
+      clearTimeout(deadline);
+      abort.abort();
+    }
+    if (finished) response.end();
+    else response.destroy();
   }
 
   return { post, speechStream };

@@ -140,8 +140,13 @@ export function sendEmpty(response: ServerResponse, status: number, headers: Rec
 }
 
 /** The refusal form of the function endpoint. */
-export function sendRefusal(response: ServerResponse, status: number, message: string): void {
-  sendJson(response, status, { error: message, status });
+export function sendRefusal(
+  response: ServerResponse,
+  status: number,
+  message: string,
+  headers: Record<string, string> = {},
+): void {
+  sendJson(response, status, { error: message, status }, headers);
 }
 
 /** A header's single value, or undefined. */
@@ -156,10 +161,31 @@ export function bearerToken(request: IncomingMessage): string | undefined {
   return match ? match[1] : undefined;
 }
 
-const hostPattern = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+/** An IPv4 address seen through an IPv6 socket is written as plain IPv4. */
+function plainAddress(address: string): string {
+  return address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+}
 
-/** The address this client reached us under, for absolute media links; a malformed Host is ignored. */
-export function publicOrigin(request: IncomingMessage, fallback: string): string {
-  const host = header(request, 'host');
-  return host && hostPattern.test(host) ? `http://${host}` : fallback;
+function isLoopback(address: string): boolean {
+  return /^127\.\d+\.\d+\.\d+$/.test(address) || address === '::1';
+}
+
+/**
+ * The client's address: the connection's, or, behind a trusted proxy, the last address in
+ * X-Forwarded-For that is not a trusted proxy itself (the entries before it are the client's word).
+ */
+export function clientAddress(request: IncomingMessage, trustedProxies: string[]): string {
+  const peer = plainAddress(request.socket.remoteAddress ?? '');
+  if (!trustedProxies.includes(peer)) return peer;
+  const forwarded = (header(request, 'x-forwarded-for') ?? '').split(',').map((entry) => plainAddress(entry.trim()));
+  for (let index = forwarded.length - 1; index >= 0; index -= 1) {
+    if (forwarded[index] && !trustedProxies.includes(forwarded[index])) return forwarded[index];
+  }
+  return peer;
+}
+
+/** A request made on this machine: from the loopback address and not passed on by a proxy. */
+export function isLocalRequest(request: IncomingMessage): boolean {
+  const forwarded = ['x-forwarded-for', 'forwarded', 'x-real-ip'].some((name) => request.headers[name] !== undefined);
+  return !forwarded && isLoopback(plainAddress(request.socket.remoteAddress ?? ''));
 }

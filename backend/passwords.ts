@@ -1,8 +1,34 @@
-// Slow salted password hashes (scrypt).
+// Slow salted password hashes (scrypt) and the rules a new password must meet.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 const cost = { N: 16384, r: 8, p: 1 };
 const keyLength = 64;
+export const minPasswordLength = 12;
+/** Longer passwords are refused before any hashing, so that a huge one costs nothing. */
+export const maxPasswordLength = 256;
+
+/** Characters as people count them: code points, so an emoji is one. */
+function characters(password: string): number {
+  return [...password].length;
+}
+
+/** True when the password is longer than anyone's may be: it is refused without hashing. */
+export function isTooLong(password: string): boolean {
+  // The cheap bound first: a character is at most two UTF-16 units.
+  return password.length > maxPasswordLength * 2 || characters(password) > maxPasswordLength;
+}
+
+/** Why a new password cannot be used (the reason as the authentication service names it), or undefined. */
+export function passwordProblem(password: string): { reason: 'length' | 'characters'; message: string } | undefined {
+  if (isTooLong(password)) {
+    return { reason: 'length', message: `La contraseña no puede tener más de ${maxPasswordLength} caracteres.` };
+  }
+  if (characters(password) < minPasswordLength) {
+    return { reason: 'length', message: `La contraseña debe tener al menos ${minPasswordLength} caracteres.` };
+  }
+  if (password.trim() === '') return { reason: 'characters', message: 'La contraseña no puede estar formada solo por espacios.' };
+  return undefined;
+}
 
 function derive(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) =>
@@ -26,9 +52,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
-// Unknown e-mails are checked against this so that they take as long as known ones.
-let decoy: Promise<string> | undefined;
-export function decoyHash(): Promise<string> {
-  decoy ??= hashPassword(randomBytes(16).toString('hex'));
-  return decoy;
+// A hash of the current cost that no password matches, made once at start-up.
+const decoy = hashPassword(randomBytes(16).toString('hex'));
+
+/**
+ * Checks a password against a stored hash, or against the decoy when there is none, so that an
+ * unknown e-mail costs the same hashing work as a wrong password.
+ */
+export async function passwordMatches(password: string, stored: string | undefined): Promise<boolean> {
+  const matches = await verifyPassword(password, stored ?? (await decoy));
+  return matches && stored !== undefined;
 }

@@ -142,9 +142,11 @@ for (const database of testDatabases()) {
 
       const action = await salon.call('speech', { attention_id: id, request_id: randomUUID(), text: clientGreeting('en'), purpose: 'greeting', language: 'en' });
       assert.equal(action.status, 200);
-      const wav = Buffer.from(action.body.audio.replace(/^data:audio\/wav;base64,/, ''), 'base64');
-      assert.equal(wav.toString('ascii', 0, 4), 'RIFF');
-      assert.equal(wav.readUInt32LE(40), wav.length - 44);
+      assert.equal(action.body.mime, 'audio/mpeg');
+      const clip = Buffer.from(action.body.audio.replace(/^data:audio\/mpeg;base64,/, ''), 'base64');
+      // An MPEG audio frame starts with 11 set sync bits.
+      assert.equal(clip[0], 0xff);
+      assert.equal(clip[1] & 0xe0, 0xe0);
     });
 
     test('the stream takes any text whose encoding fits 18000 characters, beyond the action’s 4500', async () => {

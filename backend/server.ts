@@ -3,15 +3,17 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { addAccount } from './accounts';
+import { createAdmin } from './admin';
 import { createAuth } from './auth';
 import { createClock } from './clock';
 import { Faults, type Backend } from './context';
 import { openDatabase } from './db';
 import { createFunctions } from './functions';
-import { BodyTooLarge, ClientGone, corsHeaders, HttpError, publicOrigin, sendJson, sendRefusal, tooLargeMessage } from './http';
+import { BodyTooLarge, ClientGone, corsHeaders, HttpError, sendJson, sendRefusal, tooLargeMessage } from './http';
 import { createMedia } from './media';
 import { offlineProviders } from './providers';
 import { resolveSettings, type BackendOptions } from './settings';
+import { recordStandIn } from './standInFile';
 import { sweep } from './sweep';
 import { createTestControls } from './testControls';
 
@@ -41,11 +43,34 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     stats: { simulationsGenerated: 0 },
   };
 
-  const auth = createAuth({ db, clock, jwtSecret: settings.jwtSecret, publishableKey: settings.publishableKey });
+  const { limits } = settings;
+  const server = createServer({
+    maxHeaderSize: 64 * 1024,
+    requestTimeout: limits.requestTimeoutMs,
+    headersTimeout: limits.headersTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // How often the time-outs above are checked; Node's default of 30 s would blur short ones.
+    connectionsCheckingInterval: Math.max(10, Math.min(1000, limits.headersTimeoutMs / 4)),
+  });
+  server.on('clientError', (_error, socket) => {
+    // Malformed HTTP or oversized headers: answer plainly and close.
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}`;
+  // Token issuer and picture addresses come from this setting, never from a request's Host header.
+  const publicUrl = settings.publicUrl ?? url;
+
+  const auth = createAuth({ db, clock, settings, issuer: `${publicUrl}/auth/v1` });
+  const admin = createAdmin({ db, clock, secretKey: settings.secretKey });
   const functions = createFunctions(backend, auth);
   const media = createMedia(providers.webImages);
   const testControls = settings.testControls ? createTestControls(backend, auth) : null;
-  let fallbackOrigin = 'http://127.0.0.1';
 
   async function route(request: IncomingMessage, response: ServerResponse) {
     let url: URL;
@@ -55,15 +80,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       throw new HttpError(400, 'La dirección de la solicitud no es válida.');
     }
     const path = url.pathname;
-    const origin = publicOrigin(request, fallbackOrigin);
     if (request.method === 'OPTIONS') {
       response.writeHead(204, corsHeaders());
       response.end();
       return;
     }
-    if (await auth.handle(request, response, url, `${origin}/auth/v1`)) return;
+    if (await admin.handle(request, response, url)) return;
+    if (await auth.handle(request, response, url)) return;
     if (path === '/functions/v1/velka') {
-      if (request.method === 'POST') return functions.post(request, response, origin);
+      if (request.method === 'POST') return functions.post(request, response, publicUrl);
       if (request.method === 'GET' && url.searchParams.get('stream') === 'speech') return functions.speechStream(request, response);
       throw new HttpError(405, 'Método no permitido.');
     }
@@ -77,9 +102,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     throw new HttpError(404, 'No encontrado.');
   }
 
-  const server = createServer({ maxHeaderSize: 64 * 1024 }, (request, response) => {
+  // Nothing can arrive between listening and here: no I/O is handled until this code yields.
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     route(request, response).catch((error: unknown) => {
-      if (error instanceof HttpError) sendRefusal(response, error.status, error.message);
+      // A refusal sent before the whole body came closes the connection rather than wait for the rest.
+      const close: Record<string, string> = request.complete ? {} : { Connection: 'close' };
+      if (error instanceof HttpError) sendRefusal(response, error.status, error.message, close);
       else if (error instanceof BodyTooLarge) {
         sendJson(response, 413, { error: tooLargeMessage, status: 413 }, { Connection: 'close' });
       }
@@ -87,22 +115,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       else {
         // Unexpected: logged here, never sent to the client.
         console.error(`request failed: ${request.method} ${request.url?.split('?')[0]}: ${(error as Error)?.stack ?? error}`);
-        sendRefusal(response, 500, 'Ocurrió un problema en el servidor. Inténtalo de nuevo.');
+        sendRefusal(response, 500, 'Ocurrió un problema en el servidor. Inténtalo de nuevo.', close);
       }
     });
   });
-  server.on('clientError', (_error, socket) => {
-    // Malformed HTTP or oversized headers: answer plainly and close.
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
-  });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(settings.port, '127.0.0.1', () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
-  fallbackOrigin = `http://127.0.0.1:${port}`;
+  const forgetStandIn = recordStandIn(settings.dataDir, url);
 
   const sweeper = setInterval(() => {
     sweep(db, clock).catch((error: unknown) => console.error(`sweep failed: ${(error as Error).message}`));
@@ -113,13 +130,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
   let closing: Promise<void> | undefined;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     port,
     addAccount: async (email, password, salonName) => {
       await addAccount(db, clock, email, password, salonName);
     },
     close() {
       closing ??= (async () => {
+        forgetStandIn();
         clearInterval(sweeper);
         for (const timer of backend.timers) clearTimeout(timer);
         backend.timers.clear();

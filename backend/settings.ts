@@ -8,6 +8,33 @@ export const defaultPublishableKey = 'sb_publishable_velkaLocalDevelopmentKey000
 const defaultPort = 54321;
 const defaultDataDir = resolve(__dirname, '..', '.data', 'backend');
 const defaultSimulationDelayMs = 3000;
+const defaultRefreshReuseSeconds = 10;
+
+/** Time-outs and caps that keep a client from holding the server's resources. */
+export type Limits = {
+  /** Longest a speech stream may take to send its audio. */
+  speechStreamMs: number;
+  /** Longest a speech stream waits for a reader that takes nothing. */
+  speechStallMs: number;
+  speechStreamsPerAccount: number;
+  /** Request bodies one account may have being read at the same time. */
+  bodiesPerAccount: number;
+  /** Time to receive a whole request; the app itself gives up after 65 s. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+};
+
+const defaultLimits: Limits = {
+  // Above the app's 180 s speech cap plus its 45 s start time-out.
+  speechStreamMs: 240_000,
+  speechStallMs: 20_000,
+  speechStreamsPerAccount: 3,
+  bodiesPerAccount: 6,
+  requestTimeoutMs: 70_000,
+  headersTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 5_000,
+};
 
 export type BackendOptions = {
   /** 0 picks a free port. */
@@ -15,9 +42,16 @@ export type BackendOptions = {
   dataDir?: string;
   databaseUrl?: string;
   publishableKey?: string;
+  secretKey?: string;
   jwtSecret?: string;
+  /** The address clients reach the stand-in under; the listening address when unset. */
+  publicUrl?: string;
+  /** Proxies whose X-Forwarded-For names the client. */
+  trustedProxies?: string[];
+  refreshReuseSeconds?: number;
   testControls?: boolean;
   simulationDelayMs?: number;
+  limits?: Partial<Limits>;
 };
 
 export type Settings = {
@@ -25,9 +59,14 @@ export type Settings = {
   dataDir: string;
   databaseUrl?: string;
   publishableKey: string;
+  secretKey: string;
   jwtSecret: string;
+  publicUrl?: string;
+  trustedProxies: string[];
+  refreshReuseMs: number;
   testControls: boolean;
   simulationDelayMs: number;
+  limits: Limits;
 };
 
 /** Reads a secret kept in the data directory, making and storing a fresh one on first use. */
@@ -43,33 +82,54 @@ export function keptSecret(dataDir: string, name: string, make: () => string): s
   return value;
 }
 
+function nonNegative(name: string, value: number): number {
+  if (!Number.isFinite(value) || value < 0) throw new Error(`invalid ${name}: ${value}`);
+  return value;
+}
+
+function publicUrlOf(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  const url = new URL(value);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`invalid public address: ${value}`);
+  return url.origin;
+}
+
 export function resolveSettings(options: BackendOptions): Settings {
   const dataDir = resolve(options.dataDir || defaultDataDir);
   const port = options.port ?? defaultPort;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid port: ${port}`);
-  const delay = options.simulationDelayMs ?? defaultSimulationDelayMs;
-  if (!Number.isFinite(delay) || delay < 0) throw new Error(`invalid simulation delay: ${delay}`);
-  const publishableKey = options.publishableKey || defaultPublishableKey;
+  const limits = { ...defaultLimits, ...options.limits };
+  for (const [name, value] of Object.entries(limits)) nonNegative(name, value);
   return {
     port,
     dataDir,
     databaseUrl: options.databaseUrl || undefined,
-    publishableKey,
+    publishableKey: options.publishableKey || defaultPublishableKey,
+    secretKey: options.secretKey || keptSecret(dataDir, 'secret-key', () => `sb_secret_${randomBytes(24).toString('base64url')}`),
     jwtSecret: options.jwtSecret || keptSecret(dataDir, 'jwt-secret', () => randomBytes(48).toString('base64url')),
+    publicUrl: publicUrlOf(options.publicUrl),
+    trustedProxies: options.trustedProxies ?? [],
+    refreshReuseMs: nonNegative('refresh reuse interval', options.refreshReuseSeconds ?? defaultRefreshReuseSeconds) * 1000,
     testControls: options.testControls === true,
-    simulationDelayMs: delay,
+    simulationDelayMs: nonNegative('simulation delay', options.simulationDelayMs ?? defaultSimulationDelayMs),
+    limits,
   };
 }
 
 /** Settings from the environment, as `npm run backend` passes them. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): BackendOptions {
   const number = (value: string | undefined) => (value === undefined || value === '' ? undefined : Number(value));
+  const list = (value: string | undefined) => value?.split(',').map((entry) => entry.trim()).filter(Boolean);
   return {
     port: number(env.BACKEND_PORT),
     dataDir: env.BACKEND_DATA_DIR || undefined,
     databaseUrl: env.DATABASE_URL || undefined,
     publishableKey: env.BACKEND_PUBLISHABLE_KEY || undefined,
+    secretKey: env.BACKEND_SECRET_KEY || undefined,
     jwtSecret: env.BACKEND_JWT_SECRET || undefined,
+    publicUrl: env.BACKEND_PUBLIC_URL || undefined,
+    trustedProxies: list(env.BACKEND_TRUSTED_PROXY),
+    refreshReuseSeconds: number(env.BACKEND_REFRESH_REUSE_SECONDS),
     testControls: env.BACKEND_TEST_CONTROLS === '1' || env.BACKEND_TEST_CONTROLS === 'true',
     simulationDelayMs: number(env.BACKEND_SIMULATION_DELAY_MS),
   };

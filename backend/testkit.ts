@@ -10,7 +10,7 @@ import sharp from 'sharp';
 
 import { portraitSvg } from './artwork';
 import { openDatabase, type Database } from './db';
-import { startBackend, type RunningBackend } from './server';
+import { startBackend, type BackendOptions, type RunningBackend } from './server';
 import { defaultPublishableKey } from './settings';
 
 export type TestDatabase = { name: string; url?: string };
@@ -148,11 +148,15 @@ export async function readAnswer(response: Response): Promise<Answer> {
 }
 
 /** A stand-in on a database of its own, or, with `databaseUrl`, on another stand-in's PostgreSQL. */
-export async function startKit(database: TestDatabase, options: { simulationDelayMs?: number; databaseUrl?: string } = {}): Promise<Kit> {
+/** Settings a test may give its stand-in besides the kit's own. */
+type KitOptions = Pick<BackendOptions, 'simulationDelayMs' | 'databaseUrl' | 'publicUrl' | 'trustedProxies' | 'secretKey' | 'limits'>;
+
+export async function startKit(database: TestDatabase, options: KitOptions = {}): Promise<Kit> {
   const dataDir = await testDataDir();
   const postgres = database.url && !options.databaseUrl ? await freshPostgres(database.url) : undefined;
   const databaseUrl = options.databaseUrl ?? postgres?.url;
   const backend = await startBackend({
+    ...options,
     port: 0,
     dataDir,
     databaseUrl,

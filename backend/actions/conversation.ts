@@ -8,7 +8,7 @@ import type { ActionContext, Backend } from '../context';
 import { HttpError } from '../http';
 import { listLooks } from '../looks';
 import { scriptedLanguage } from '../providers/chat';
-import { completeWav } from '../providers/voice';
+import { mp3Clip } from '../providers/voice';
 import { optionalLanguage, optionalString, requireOneOf, requireString } from '../validate';
 import { attentionIdOf, turnJson } from './attention';
 import { requireConsent } from './consent';
@@ -203,9 +203,6 @@ export async function speech(ctx: ActionContext) {
   const purpose = optionalString(ctx.body, 'purpose', 40);
   const language = optionalLanguage(ctx.body, 'language');
   const request = await speechRequest(ctx.backend, ctx.account.id, attention, { text, purpose, language });
-  const chunks: Buffer[] = [];
-  for await (const chunk of providers.voice.synthesize(request.text, request.language, new AbortController().signal)) {
-    chunks.push(chunk);
-  }
-  return { audio: `data:audio/wav;base64,${completeWav(Buffer.concat(chunks)).toString('base64')}`, mime: 'audio/wav' };
+  const clip = await mp3Clip(providers.voice.synthesize(request.text, request.language, new AbortController().signal));
+  return { audio: `data:audio/mpeg;base64,${clip.toString('base64')}`, mime: 'audio/mpeg' };
 }
