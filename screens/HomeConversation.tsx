@@ -2,9 +2,10 @@ import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SalonOperations } from '../controller/createSalon';
+import type { Caption } from '../controller/fields';
 import { useSalonValue } from '../controller/SalonContext';
 import { selectStaffBrief } from '../controller/selectors';
-import { attentionButtonLabel, languageBase } from '../domain/languages';
+import { attentionButtonLabel, languageBase, languageName } from '../domain/languages';
 import { BrandWordmark } from '../ui/BrandWordmark';
 import { Button } from '../ui/Button';
 import { Chip } from '../ui/Chip';
@@ -101,8 +102,8 @@ function ConversationCard({ salon }: { salon: SalonOperations }) {
   const busy = useSalonValue((fields) => fields.busy);
   const speaking = useSalonValue((fields) => fields.voiceState === 'speaking');
   const asking = useSalonValue((fields) => fields.consent !== null);
-  const subtitle = useSalonValue((fields) => fields.caption?.translation || fields.caption?.text || fields.welcome);
-  const partial = useSalonValue((fields) => fields.caption?.partial ?? false);
+  const caption = useSalonValue((fields) => fields.caption);
+  const welcome = useSalonValue((fields) => fields.welcome);
 
   const turn = turnColors[speaker];
   const listening = continuous && recording;
@@ -130,9 +131,12 @@ function ConversationCard({ salon }: { salon: SalonOperations }) {
           {status}
         </Text>
       </View>
-      <Text style={s.text} aria-live="polite" aria-label="Subtítulos" selectable>
-        {subtitle ? `${subtitle}${partial ? ' …' : ''}` : 'Pulsa comenzar para conversar.'}
-      </Text>
+      <View aria-live="polite" style={{ gap: 4 }}>
+        <Text style={[s.label, { color: turn.ink }]}>{caption ? captionHeader(caption) : 'Subtítulos'}</Text>
+        <Text style={s.text} selectable>
+          {caption?.translation || caption?.text || welcome || 'Pulsa comenzar para conversar.'}
+        </Text>
+      </View>
       <View style={s.row}>
         <Button
           label={label}
@@ -153,6 +157,13 @@ function ConversationCard({ salon }: { salon: SalonOperations }) {
       </View>
     </View>
   );
+}
+
+/** Who said it, in which language, and whether it is still being said or already translated. */
+function captionHeader(caption: Caption): string {
+  const who = caption.role === 'assistant' ? 'Velka' : caption.role === 'client' ? 'Cliente' : 'Estilista';
+  const kind = caption.partial ? ' · En directo' : caption.translation ? ' · Traducción' : '';
+  return `${who} · ${languageName(caption.language)}${kind}`;
 }
 
 /** A placeholder for the consent dialog: the client's text, accept and decline. */

@@ -1,0 +1,108 @@
+// The interpreted conversation in the web app, with Chromium's fake microphone fed a WAV file.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, startApp } from './harness';
+import { salonClient } from './standIn';
+import { voiceLikeTone, wavBytes } from './voiceHarness';
+
+const email = 'charla@salon.test';
+const password = 'una clave larga de prueba';
+
+let app: Awaited<ReturnType<typeof startApp>>;
+let browser: Browser;
+let work: string;
+
+before(async () => {
+  app = await startApp();
+  await app.backend.addAccount(email, password, 'Salón Charla');
+  work = mkdtempSync(join(tmpdir(), 'velka-conversation-e2e-'));
+  const microphone = join(work, 'microphone.wav');
+  writeFileSync(microphone, wavBytes(voiceLikeTone(4, 48000), 48000));
+  browser = await launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-audio-capture=${microphone}`,
+    '--autoplay-policy=no-user-gesture-required',
+  ]);
+});
+
+after(async () => {
+  await browser?.close();
+  await app?.close();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+type Stream = { text: string; purpose?: string; status?: number; type?: string };
+
+/** Signs in on a fresh page; every speech stream the page opens is noted with its answer. */
+async function signedIn(): Promise<{ page: Page; streams: Stream[] }> {
+  const context = await browser.newContext({ viewport: { width: 820, height: 1180 } });
+  await context.grantPermissions(['microphone'], { origin: app.webUrl });
+  const page = await context.newPage();
+  const streams: Stream[] = [];
+  page.on('response', (response) => {
+    if (!response.url().includes('stream=speech')) return;
+    const headers = response.request().headers();
+    streams.push({
+      text: decodeURIComponent(headers['x-velka-text'] ?? ''),
+      purpose: headers['x-velka-purpose'],
+      status: response.status(),
+      type: response.headers()['content-type'],
+    });
+  });
+  await page.goto(app.webUrl);
+  await page.getByLabel('Correo electrónico').fill(email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByText('Salón Charla').waitFor();
+  return { page, streams };
+}
+
+test('the stylist’s take shows live captions, becomes a translated turn that is spoken, and listening passes to the client', async () => {
+  const { page, streams } = await signedIn();
+  await page.getByRole('button', { name: 'English' }).click();
+  await page.getByRole('button', { name: 'Comenzar atención' }).click();
+  await page.getByText('Escuchando a la estilista').waitFor();
+  const done = page.getByRole('button', { name: 'Terminé de hablar' });
+  await done.waitFor();
+
+  // While the stylist still speaks, a snapshot of the take comes back as a live caption.
+  await page.getByText('Estilista · Español · En directo').waitFor({ timeout: 20000 });
+  await done.click();
+
+  await page.getByText('Estilista · Español · Traducción').waitFor({ timeout: 20000 });
+  const salon = await salonClient(app.backend.url, email, password);
+  const { attention } = await salon.act('bootstrap');
+  const restored = await salon.act('restore', { attention_id: attention.id });
+  assert.equal(restored.turns.length, 1);
+  const [turn] = restored.turns;
+  assert.equal(turn.speaker, 'stylist');
+  await page.getByText(turn.translation, { exact: true }).waitFor();
+
+  // The translation is spoken through the stream, marked as the stylist's words before consent.
+  await page.getByText('Velka está hablando').first().waitFor({ timeout: 20000 });
+  const spoken = streams.find((stream) => stream.text === (turn.response || turn.translation));
+  assert.ok(spoken, JSON.stringify(streams));
+  assert.equal(spoken.purpose, 'stylist');
+  assert.equal(spoken.status, 200);
+  assert.match(spoken.type ?? '', /audio\/wav/);
+
+  // Then listening re-arms for the client, whose first take asks for the consent first.
+  await page.getByText('Turno del cliente').waitFor({ timeout: 30000 });
+  await page.getByText('Velka · Authorization').waitFor({ timeout: 20000 });
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByText('Escuchando al cliente').waitFor({ timeout: 20000 });
+  await page.getByRole('button', { name: "I'm done speaking" }).waitFor();
+  const consents = await salon.act('restore', { attention_id: attention.id });
+  assert.deepEqual([...consents.consents].sort(), ['analysis', 'conversation', 'sheet', 'simulation']);
+
+  await page.getByRole('button', { name: 'Pause translation' }).click();
+  await page.getByRole('button', { name: 'Start conversation' }).waitFor();
+  await page.context().close();
+});
