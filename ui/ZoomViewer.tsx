@@ -39,43 +39,48 @@ function remaining(event: GestureTouchEvent, isLift: boolean): Point[] {
  * each new view. Made once per viewer, so the state outlives hiding it.
  */
 function createZoomer(onView: (view: ZoomState['view']) => void) {
-  let state = initialZoom;
-  let viewport: Viewport = { width: 0, height: 0 };
-  let isTracking = false;
+  // One mutable record, never rebound: the animation library's build step turns gesture
+  // callbacks into worklets that capture copies of the variables they use, so plain
+  // `let` variables would be frozen at their first values.
+  const self = {
+    state: initialZoom,
+    viewport: { width: 0, height: 0 } as Viewport,
+    isTracking: false,
+  };
   const update = (next: ZoomState) => {
-    state = next;
+    self.state = next;
     onView(next.view);
   };
   const gesture = Gesture.Manual()
     .runOnJS(true)
     .onTouchesDown((event, manager) => {
-      if (isTracking) return; // a further finger: the next move takes a new baseline
-      isTracking = true;
+      if (self.isTracking) return; // a further finger: the next move takes a new baseline
+      self.isTracking = true;
       manager.activate();
-      update(touchStart(state, remaining(event, false), Date.now()));
+      update(touchStart(self.state, remaining(event, false), Date.now()));
     })
     .onTouchesMove((event) => {
-      if (isTracking) update(touchMove(state, remaining(event, false), viewport));
+      if (self.isTracking) update(touchMove(self.state, remaining(event, false), self.viewport));
     })
     .onTouchesUp((event, manager) => {
-      if (!isTracking || remaining(event, true).length > 0) return;
-      isTracking = false;
-      update(touchEnd(state, Date.now(), viewport));
+      if (!self.isTracking || remaining(event, true).length > 0) return;
+      self.isTracking = false;
+      update(touchEnd(self.state, Date.now(), self.viewport));
       manager.end();
     })
     .onTouchesCancelled(() => {
-      isTracking = false;
+      self.isTracking = false;
     });
   return {
     gesture,
     setViewport(next: Viewport) {
-      viewport = next;
+      self.viewport = next;
     },
     zoomBy(factor: number) {
-      update(zoomBy(state, factor, viewport));
+      update(zoomBy(self.state, factor, self.viewport));
     },
     reset() {
-      isTracking = false;
+      self.isTracking = false;
       update(initialZoom);
     },
   };
@@ -127,8 +132,11 @@ export function ZoomViewer({ visible, title = '', onClose, children }: ZoomViewe
               collapsable={false}
               style={{ width: viewport.width, height: viewport.height, overflow: 'hidden' }}
             >
+              {/* The picture takes no touches: they all belong to the gestures, and in a
+                  browser an image under the pointer would start a drag of its own. */}
               <View
                 testID="zoom-picture"
+                pointerEvents="none"
                 style={{
                   width: viewport.width,
                   height: viewport.height,

@@ -1,6 +1,6 @@
 import { Image, type ImageProps } from 'expo-image';
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ZoomBadge } from './ZoomBadge';
 import { ZoomViewer } from './ZoomViewer';
@@ -21,6 +21,9 @@ export type ZoomableImageProps = {
   fill?: boolean;
   badge?: boolean;
 };
+
+// The web has no image-button role; a button is the nearest it announces.
+const imageButton = Platform.OS === 'web' ? 'button' : 'imagebutton';
 
 /** A picture that opens the full-screen zoom viewer when tapped. */
 export function ZoomableImage({
@@ -51,7 +54,7 @@ export function ZoomableImage({
   return (
     <>
       <Pressable
-        accessibilityRole="imagebutton"
+        accessibilityRole={imageButton}
         aria-label={`Ampliar ${accessibilityLabel || title || 'foto'}`}
         onPress={() => setIsOpen(true)}
         style={[fill && styles.fill, style, styles.clip]}
