@@ -194,7 +194,7 @@ function AirStroke({ y, wait, color }: { y: number; wait: number; color: string 
   const swing = useSwing(360, wait);
   return (
     <Layer color={color} style={{ opacity: between(swing, 0.15, 0.9) }}>
-      <Path d={`M16.2 ${y}c-.7-.55-1.3-.55-2 0`} strokeWidth={0.9} />
+      <Path d={`M16.3 ${y}q-.65-.55-1.3 0t-1.3 0`} strokeWidth={1} />
     </Layer>
   );
 }
