@@ -73,6 +73,22 @@ test('the reconnect view reconnects and signs out without asking', async () => {
   expect(deps.auth.signOut).toHaveBeenCalled();
 });
 
+test('"Idiomas" opens the settings without pausing; the terms lie above them and close back to them', async () => {
+  const { salon } = await renderHome(session(), (fake) =>
+    fake.pending('bootstrap').resolve({ name: 'Salón Luz', looks: [look('l1')] }),
+  );
+  const pause = jest.spyOn(salon.operations, 'pauseListening');
+  fireEvent.press(screen.getByRole('button', { name: 'Traducción' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Idiomas' }));
+  expect(await screen.findByText('A tu manera')).toBeTruthy();
+  expect(pause).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByRole('button', { name: 'Ver términos y política de privacidad' }));
+  expect(await screen.findByText('Quién trata tus datos')).toBeTruthy();
+  fireEvent.press(screen.getAllByRole('button', { name: 'Volver a la conversación' }).at(-1)!);
+  expect(screen.queryByText('Quién trata tus datos')).toBeNull();
+  expect(screen.getByText('A tu manera')).toBeTruthy();
+});
+
 test('the translation page opens without pausing; the finish page pauses first, and sign-out closes it', async () => {
   const { salon, signIn } = await renderHome(session(), (fake) =>
     fake.pending('bootstrap').resolve({ name: 'Salón Luz', looks: [look('l1')] }),
@@ -80,7 +96,6 @@ test('the translation page opens without pausing; the finish page pauses first, 
   const pause = jest.spyOn(salon.operations, 'pauseListening');
   fireEvent.press(screen.getByRole('button', { name: 'Traducción' }));
   expect(await screen.findByText('La conversación aparecerá aquí cuando empiecen a hablar.')).toBeTruthy();
-  expect(screen.queryByRole('button', { name: 'Idiomas' })).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Terminar atención' }));
   expect(await screen.findByText('¿Terminamos esta atención?')).toBeTruthy();
   expect(pause).toHaveBeenCalledTimes(1);

@@ -6,11 +6,13 @@ import { useSalon } from '../controller/useSalon';
 import { useKeepAwakeForLife } from '../ui/keepAwake';
 import { s } from '../ui/theme';
 import { FinishPage } from './FinishPage';
+import { LegalTerms } from './LegalTerms';
 import { HomeConversation } from './HomeConversation';
 import { LoadingView } from './LoadingView';
 import { Login } from './Login';
 import type { PageName } from './pages';
 import { ReconnectView } from './ReconnectView';
+import { Settings } from './Settings';
 import { TranslationPage } from './TranslationPage';
 
 /** The app's frame: creates the one controller and decides what is on screen. */
@@ -31,6 +33,7 @@ function HomeView() {
   const hasLooks = useSalonValue((fields) => fields.looks.length > 0);
   const error = useSalonValue((fields) => fields.error);
   const [openPage, setOpenPage] = useState<PageName | null>(null);
+  const [legalOpen, setLegalOpen] = useState(false);
 
   // Whenever the session goes away, no page stays open.
   const [wasSignedIn, setWasSignedIn] = useState(signedIn);
@@ -54,9 +57,16 @@ function HomeView() {
     <View style={s.screen}>
       <HomeConversation salon={salon} onOpen={(page) => void open(page)} />
       {openPage === 'translation' || openPage === 'transcript' ? (
-        <TranslationPage salon={salon} onClose={close} onFinish={() => void open('finish')} />
+        <TranslationPage
+          salon={salon}
+          onClose={close}
+          onLanguages={() => setOpenPage('settings')}
+          onFinish={() => void open('finish')}
+        />
       ) : null}
       {openPage === 'finish' ? <FinishPage salon={salon} onClose={close} onEnded={close} /> : null}
+      {openPage === 'settings' ? <Settings salon={salon} onClose={close} onLegal={() => setLegalOpen(true)} /> : null}
+      {legalOpen ? <LegalTerms onClose={() => setLegalOpen(false)} /> : null}
     </View>
   );
 }

@@ -12,11 +12,13 @@ import { colors, s, turnColors } from '../ui/theme';
 export type TranslationPageProps = {
   salon: SalonOperations;
   onClose: () => void;
+  /** "Idiomas": straight to the settings, without pausing. */
+  onLanguages: () => void;
   /** "Terminar atención": to the finish page. */
   onFinish: () => void;
 };
 
-export function TranslationPage({ onClose, onFinish }: TranslationPageProps) {
+export function TranslationPage({ onClose, onLanguages, onFinish }: TranslationPageProps) {
   const speaker = useSalonValue((fields) => fields.speaker);
   const busy = useSalonValue((fields) => fields.busy);
   const message = useSalonValue((fields) => fields.error || fields.voiceError);
@@ -37,6 +39,7 @@ export function TranslationPage({ onClose, onFinish }: TranslationPageProps) {
       }
     >
       <View style={s.row}>
+        <Chip label="Idiomas" onPress={onLanguages} />
         <Chip label="Terminar atención" onPress={onFinish} />
       </View>
       <ErrorNotice message={message} />

@@ -1,0 +1,134 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { fakeDeps, flush, look, session } from '../controller/__tests__/fakes';
+import { createSalon } from '../controller/createSalon';
+import { SalonProvider } from '../controller/SalonContext';
+import { Settings } from './Settings';
+
+const mockAuth = { signInWithPassword: jest.fn(), updateUser: jest.fn() };
+// Read when called: the mock factory runs before this file's constants exist.
+jest.mock('../service/supabase', () => ({
+  supabase: {
+    get auth() {
+      return mockAuth;
+    },
+  },
+}));
+const mockConfirm = jest.fn(async () => true);
+jest.mock('../ui/confirm', () => ({ confirm: (...args: unknown[]) => mockConfirm(...(args as [])) }));
+
+async function renderSettings() {
+  const fake = fakeDeps(session('u1'));
+  const salon = createSalon(fake.deps);
+  salon.start();
+  await flush();
+  fake.pending('bootstrap').resolve({ name: 'Salón', looks: [look('l1')] });
+  await flush();
+  const onLegal = jest.fn();
+  render(
+    <SalonProvider salon={salon}>
+      <Settings salon={salon.operations} onClose={jest.fn()} onLegal={onLegal} />
+    </SalonProvider>,
+  );
+  return { ...fake, salon, onLegal };
+}
+
+async function changePassword(current: string, next: string) {
+  fireEvent.changeText(screen.getByLabelText('Contraseña actual'), current);
+  fireEvent.changeText(screen.getByLabelText('Nueva contraseña'), next);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Cambiar contraseña' }));
+    await flush();
+  });
+}
+
+beforeEach(() => {
+  mockAuth.signInWithPassword.mockReset().mockResolvedValue({ error: null });
+  mockAuth.updateUser.mockReset().mockResolvedValue({ error: null });
+});
+
+test.each([
+  [
+    '11 characters are refused before anything is sent',
+    'actual',
+    'once-letras',
+    'Usa al menos 12 caracteres para la nueva contraseña.',
+    0,
+    0,
+  ],
+  ['12 characters are accepted', 'actual', 'doce-letras!', 'Contraseña actualizada.', 1, 1],
+  [
+    'eleven emoji and a letter count as twelve characters',
+    'actual',
+    '💇💇💇💇💇💇💇💇💇💇💇a',
+    'Contraseña actualizada.',
+    1,
+    1,
+  ],
+])('password: %s', async (_, current, next, message, checks, updates) => {
+  await renderSettings();
+  await changePassword(current, next);
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(mockAuth.signInWithPassword).toHaveBeenCalledTimes(checks);
+  expect(mockAuth.updateUser).toHaveBeenCalledTimes(updates);
+  if (updates) {
+    expect(mockAuth.signInWithPassword).toHaveBeenCalledWith({ email: 'u1@salon.test', password: current });
+    expect(mockAuth.updateUser).toHaveBeenCalledWith({ password: next, current_password: current });
+  }
+});
+
+test('a wrong current password stops before the update; a refused update says so', async () => {
+  await renderSettings();
+  mockAuth.signInWithPassword.mockResolvedValueOnce({ error: { message: 'Invalid login credentials' } });
+  await changePassword('mal', 'una-clave-larga');
+  expect(await screen.findByText('La contraseña actual no coincide.')).toBeTruthy();
+  expect(mockAuth.updateUser).not.toHaveBeenCalled();
+  mockAuth.updateUser.mockResolvedValueOnce({ error: { message: 'weak' } });
+  await changePassword('bien', 'una-clave-larga');
+  expect(await screen.findByText('No pudimos cambiar la contraseña. Inténtalo de nuevo.')).toBeTruthy();
+});
+
+test('the stylist chips leave out "auto"; choosing a language with no attention changes it locally', async () => {
+  const { salon, calls } = await renderSettings();
+  expect(screen.getAllByRole('button', { name: 'Auto' })).toHaveLength(1);
+  await act(async () => {
+    fireEvent.press(screen.getAllByRole('button', { name: 'English' })[1]);
+    await flush();
+  });
+  expect(salon.getSnapshot().clientLanguage).toBe('en');
+  expect(calls).toHaveLength(0);
+});
+
+test('switching the voice off pauses listening; switching it on does not', async () => {
+  const { salon } = await renderSettings();
+  const pause = jest.spyOn(salon.operations, 'pauseListening');
+  const voice = screen.getByLabelText('Escuchar las respuestas');
+  await act(async () => fireEvent(voice, 'valueChange', false));
+  expect(salon.getSnapshot().voiceEnabled).toBe(false);
+  expect(pause).toHaveBeenCalledTimes(1);
+  await act(async () => fireEvent(voice, 'valueChange', true));
+  expect(salon.getSnapshot().voiceEnabled).toBe(true);
+  expect(pause).toHaveBeenCalledTimes(1);
+});
+
+test('sign-out asks first and runs only when confirmed; the terms open from here', async () => {
+  const { deps, onLegal } = await renderSettings();
+  mockConfirm.mockResolvedValueOnce(false);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await flush();
+  });
+  expect(mockConfirm).toHaveBeenCalledWith(
+    'Confirmar',
+    'Se terminará la atención y se eliminarán las imágenes. ¿Cerrar sesión?',
+    'Confirmar',
+  );
+  expect(deps.auth.signOut).not.toHaveBeenCalled();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await flush();
+  });
+  expect(deps.auth.signOut).toHaveBeenCalled();
+  fireEvent.press(screen.getByRole('button', { name: 'Ver términos y política de privacidad' }));
+  expect(onLegal).toHaveBeenCalled();
+});

@@ -1,0 +1,181 @@
+import { useState } from 'react';
+import { Switch, View } from 'react-native';
+
+import type { SalonOperations } from '../controller/createSalon';
+import { useSalonValue } from '../controller/SalonContext';
+import { supabase } from '../service/supabase';
+import { Button } from '../ui/Button';
+import { confirm } from '../ui/confirm';
+import { ErrorNotice } from '../ui/ErrorNotice';
+import { Page } from '../ui/Page';
+import { Text } from '../ui/Text';
+import { TextField } from '../ui/TextField';
+import { colors, s } from '../ui/theme';
+import { LanguageSelect } from './LanguageSelect';
+
+export type SettingsProps = {
+  salon: SalonOperations;
+  onClose: () => void;
+  /** Opens the legal terms page above this one. */
+  onLegal: () => void;
+};
+
+const minimumPassword = 12;
+
+/** Languages, spoken translations, where data goes, and the account. */
+export function Settings({ salon, onClose, onLegal }: SettingsProps) {
+  const error = useSalonValue((fields) => fields.error);
+  const staffLanguage = useSalonValue((fields) => fields.staffLanguage);
+  const clientLanguage = useSalonValue((fields) => fields.clientLanguage);
+  const voiceEnabled = useSalonValue((fields) => fields.voiceEnabled);
+  const email = useSalonValue((fields) => fields.auth?.user.email ?? '');
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [updating, setUpdating] = useState(false);
+  const [status, setStatus] = useState('');
+
+  const switchVoice = (on: boolean) => {
+    salon.setVoiceEnabled(on);
+    if (!on) void salon.pauseListening();
+  };
+
+  async function changePassword() {
+    setStatus('');
+    // Characters, not UTF-16 units: an emoji counts once.
+    if ([...next].length < minimumPassword) {
+      setStatus('Usa al menos 12 caracteres para la nueva contraseña.');
+      return;
+    }
+    setUpdating(true);
+    try {
+      const checked = await supabase.auth.signInWithPassword({ email, password: current });
+      if (checked.error) {
+        setStatus('La contraseña actual no coincide.');
+        return;
+      }
+      const updated = await supabase.auth.updateUser({ password: next, current_password: current });
+      if (updated.error) {
+        setStatus('No pudimos cambiar la contraseña. Inténtalo de nuevo.');
+        return;
+      }
+      setCurrent('');
+      setNext('');
+      setStatus('Contraseña actualizada.');
+    } catch (failure) {
+      setStatus(failure instanceof Error && failure.message ? failure.message : 'No se pudo completar la solicitud.');
+    } finally {
+      setUpdating(false);
+    }
+  }
+
+  async function signOut() {
+    const confirmed = await confirm(
+      'Confirmar',
+      'Se terminará la atención y se eliminarán las imágenes. ¿Cerrar sesión?',
+      'Confirmar',
+    );
+    if (confirmed) await salon.signOut();
+  }
+
+  return (
+    <Page title="A tu manera" subtitle="Idioma y conversación, en un solo lugar." onClose={onClose}>
+      <ErrorNotice message={error} />
+
+      <View style={[s.card, { gap: 12 }]}>
+        <Text style={s.heading} role="heading" aria-level={2}>
+          Idioma de la estilista
+        </Text>
+        <Text style={s.muted}>Aquí aparecerán la explicación y lo que el cliente quiere.</Text>
+        <LanguageSelect
+          stylist
+          selected={staffLanguage}
+          onChange={(code) => void salon.changeSettings({ staffLanguage: code })}
+        />
+      </View>
+
+      <View style={[s.card, { gap: 12 }]}>
+        <Text style={s.heading} role="heading" aria-level={2}>
+          Idioma del cliente
+        </Text>
+        <Text style={s.muted}>Puede cambiar cuando Velka reconozca el idioma al conversar.</Text>
+        <LanguageSelect
+          selected={clientLanguage}
+          onChange={(code) => void salon.changeSettings({ clientLanguage: code })}
+        />
+      </View>
+
+      <View style={[s.card, { gap: 12 }]}>
+        <Text style={s.heading} role="heading" aria-level={2}>
+          Voz de la traducción
+        </Text>
+        <View style={s.between}>
+          <Text style={s.text}>Escuchar las respuestas</Text>
+          <Switch
+            aria-label="Escuchar las respuestas"
+            value={voiceEnabled}
+            onValueChange={switchVoice}
+            trackColor={{ true: colors.gold, false: colors.border }}
+            thumbColor={colors.white}
+          />
+        </View>
+      </View>
+
+      <View style={[s.card, { gap: 12 }]}>
+        <Text style={s.heading} role="heading" aria-level={2}>
+          Tus imágenes
+        </Text>
+        <Text style={s.text}>
+          Las fotos y simulaciones viven solo durante la atención. No se guardan en la base de datos ni en el catálogo.
+          Al terminar, o al cumplir dos horas, se eliminan de la app. Cerrar o recargar la app también pierde esas
+          imágenes.
+        </Text>
+        <Text style={s.muted}>
+          Tu voz se procesa con Groq (Estados Unidos) y Fish Audio; tu foto, si generas una simulación, con OpenRouter y
+          OpenAI (Estados Unidos); la ficha confirmada se guarda en Supabase, con servidores en Brasil.
+        </Text>
+        <Button label="Ver términos y política de privacidad" secondary onPress={onLegal} />
+      </View>
+
+      <View style={[s.card, { gap: 12 }]}>
+        <Text style={s.heading} role="heading" aria-level={2}>
+          Tu cuenta
+        </Text>
+        <Text style={s.text}>{email}</Text>
+        <TextField
+          value={current}
+          onChangeText={setCurrent}
+          aria-label="Contraseña actual"
+          placeholder="Contraseña actual"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+        />
+        <TextField
+          value={next}
+          onChangeText={setNext}
+          aria-label="Nueva contraseña"
+          placeholder="Nueva contraseña, mínimo 12 caracteres"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+        />
+        {status ? (
+          <Text style={s.muted} aria-live="polite">
+            {status}
+          </Text>
+        ) : null}
+        <Button
+          label={updating ? 'Actualizando…' : 'Cambiar contraseña'}
+          secondary
+          disabled={updating}
+          onPress={() => void changePassword()}
+        />
+        <Button label="Cerrar sesión" icon="logout" secondary onPress={() => void signOut()} />
+      </View>
+    </Page>
+  );
+}
