@@ -1,4 +1,5 @@
 import { AppError } from '../../service/errors';
+import { speechOperations } from '../speech';
 import { conversing, everyConsent, settle } from './conversation';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') }));
@@ -162,5 +163,38 @@ describe('the greeting', () => {
     mic.playing().finish();
     await settle();
     expect(state()).toMatchObject({ voiceState: 'idle', busy: '' });
+  });
+});
+
+describe('shipped prompts in a row', () => {
+  // No screen asks for the consent introduction yet: the prompts are played here directly.
+  test.each([
+    ['both shipped prompts play one after the other', 'en', ['prompt:greeting-en', 'prompt:consent-en']],
+    [
+      'a missing greeting is streamed and the rest is not played',
+      'fr',
+      [expect.objectContaining({ uri: expect.any(String) })],
+    ],
+  ])('%s', async (_, language, sources) => {
+    const { salon, mic, state } = await speaking();
+    const { speakFixed } = speechOperations(salon.core);
+    const played = speakFixed(language, ['greeting', 'consent']);
+    for (let index = 0; index < sources.length; index += 1) {
+      await settle();
+      mic.plays[index].finish();
+    }
+    await played;
+    expect(mic.plays.map((play) => play.source)).toEqual(sources);
+    expect(state()).toMatchObject({ voiceState: 'idle', voiceError: '' });
+  });
+
+  test('the consent introduction without a shipped prompt is streamed with its fixed purpose', async () => {
+    const { salon, mic } = await speaking();
+    mic.shipped.delete('en');
+    void speechOperations(salon.core).speakFixed('en-GB', ['consent']);
+    await settle();
+    expect(mic.playing().source).toMatchObject({
+      headers: { 'x-velka-purpose': 'consent_intro', 'x-velka-language': 'en-GB' },
+    });
   });
 });
