@@ -285,6 +285,19 @@ describe('pausing', () => {
     expect(salon.mic.takes).toHaveLength(1);
   });
 
+  test('a pause that leaves the busy requests running drops the chat answer: no turn, nothing spoken', async () => {
+    const salon = await conversing();
+    await salon.beginTake();
+    await salon.speakTurn({ text: 'Hola', language: 'es' });
+    const chat = salon.pending('chat');
+    await salon.ops.pauseListening(true, false);
+    expect(chat.signal?.aborted).toBe(false);
+    chat.resolve(chatAnswer({ speaker: 'stylist' }));
+    await settle();
+    expect(salon.state()).toMatchObject({ turns: [], busy: '', speaker: 'stylist', continuous: false });
+    expect(salon.mic.plays).toHaveLength(0);
+  });
+
   test('pausing during the spoken translation stops the sound without a message and listens no more', async () => {
     const salon = await conversing();
     await salon.beginTake();

@@ -61,6 +61,14 @@ describe('speak', () => {
     expect(mic.plays.map((play) => play.source)).toEqual(['data:audio/mpeg;base64,BBBB']);
   });
 
+  test('a stream overtaken before it plays is never played', async () => {
+    const { ops, mic } = await speaking();
+    void ops.speak('Primera');
+    void ops.speak('Segunda');
+    await settle();
+    expect(mic.plays.map((play) => streamedText(play.source))).toEqual(['Segunda']);
+  });
+
   test('a newer utterance stops the sound playing: one sound at a time', async () => {
     const { ops, mic, state } = await speaking();
     const first = ops.speak('Primera');
