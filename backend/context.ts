@@ -7,51 +7,6 @@ import type { Providers } from './providers';
 import type { Settings } from './settings';
 import type { Body } from './validate';
 
-/** Counts events per key within a sliding window of the stand-in's clock. */
-export class RateLimiter {
-  private events = new Map<string, number[]>();
-  constructor(
-    private clock: Clock,
-    private limit: number,
-    private windowMs: number,
-  ) {}
-
-  private recent(key: string): number[] {
-    const since = this.clock.now() - this.windowMs;
-    const kept = (this.events.get(key) ?? []).filter((at) => at > since);
-    if (kept.length) this.events.set(key, kept);
-    else this.events.delete(key);
-    return kept;
-  }
-
-  /** True when the key already had `limit` events in the window. */
-  full(key: string): boolean {
-    return this.recent(key).length >= this.limit;
-  }
-
-  /** Records one event, whether or not the key is full. */
-  record(key: string): void {
-    // Bounded memory: forget the oldest key when too many are tracked.
-    if (this.events.size > 10000) this.events.delete(this.events.keys().next().value as string);
-    this.events.set(key, [...this.recent(key), this.clock.now()]);
-  }
-
-  /** Records one event; false, recording nothing, when the key already had `limit` events. */
-  take(key: string): boolean {
-    if (this.full(key)) return false;
-    this.record(key);
-    return true;
-  }
-
-  forget(key: string): void {
-    this.events.delete(key);
-  }
-
-  reset(): void {
-    this.events.clear();
-  }
-}
-
 export type FaultKind = 'fail' | 'drop' | 'delay';
 export type Fault = { kind: FaultKind; remaining: number; ms: number; message?: string; status?: number };
 

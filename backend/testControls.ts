@@ -14,7 +14,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { actionNames } from './actions';
 import type { Auth } from './auth';
 import type { Backend, FaultKind } from './context';
-import { header, HttpError, readJsonObject, sendJson } from './http';
+import { HttpError, isLocalRequest, readJsonObject, sendJson } from './http';
 import { sweep } from './sweep';
 import { isUuid, type Body } from './validate';
 
@@ -30,13 +30,6 @@ function number(body: Body, name: string, fallback: number, max: number): number
     throw new HttpError(400, `El campo «${name}» no es válido.`);
   }
   return value;
-}
-
-/** A client on this machine, directly: a proxy that relays a request names its client in a header. */
-function fromLoopback(request: IncomingMessage): boolean {
-  const address = request.socket.remoteAddress ?? '';
-  const loopback = address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address);
-  return loopback && ['forwarded', 'x-forwarded-for', 'x-real-ip'].every((name) => header(request, name) === undefined);
 }
 
 export function createTestControls(backend: Backend, auth: Auth) {
@@ -94,7 +87,7 @@ export function createTestControls(backend: Backend, auth: Auth) {
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse, path: string) {
-    if (!fromLoopback(request)) throw new HttpError(404, 'No encontrado.');
+    if (!isLocalRequest(request)) throw new HttpError(404, 'No encontrado.');
     if (!auth.keyMatches(request)) throw new HttpError(401, 'La aplicación no tiene una clave válida para este servidor.');
     const route = `${request.method} ${path}`;
     const inspect = /^GET \/test\/v1\/attentions\/([^/]+)$/.exec(route);

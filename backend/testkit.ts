@@ -147,10 +147,10 @@ export async function readAnswer(response: Response): Promise<Answer> {
   return { status: response.status, body };
 }
 
-/** A stand-in on a database of its own, or, with `databaseUrl`, on another stand-in's PostgreSQL. */
 /** Settings a test may give its stand-in besides the kit's own. */
 type KitOptions = Pick<BackendOptions, 'simulationDelayMs' | 'databaseUrl' | 'publicUrl' | 'trustedProxies' | 'secretKey' | 'limits'>;
 
+/** A stand-in on a database of its own, or, with `databaseUrl`, on another stand-in's PostgreSQL. */
 export async function startKit(database: TestDatabase, options: KitOptions = {}): Promise<Kit> {
   const dataDir = await testDataDir();
   const postgres = database.url && !options.databaseUrl ? await freshPostgres(database.url) : undefined;
