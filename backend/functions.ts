@@ -14,19 +14,17 @@ const signInAgain = 'Inicia sesión de nuevo para continuar.';
 const tooManyBodies = 'Hay demasiadas solicitudes en curso para esta cuenta. Espera un momento e inténtalo de nuevo.';
 const tooManyStreams = 'Hay demasiadas voces sonando a la vez en esta cuenta. Espera a que termine una e inténtalo de nuevo.';
 
-/** Waits until the response takes more; a reader that takes nothing for `stallMs` stops the stream. */
-function drained(response: ServerResponse, stallMs: number, abort: AbortController): Promise<void> {
-  if (abort.signal.aborted) return Promise.resolve();
+/** Waits until the response takes more, or the stream is stopped. */
+function drained(response: ServerResponse, signal: AbortSignal): Promise<void> {
+  if (signal.aborted) return Promise.resolve();
   return new Promise((resolve) => {
-    const timer = setTimeout(() => abort.abort(), stallMs);
     const done = () => {
-      clearTimeout(timer);
       response.off('drain', done);
-      abort.signal.removeEventListener('abort', done);
+      signal.removeEventListener('abort', done);
       resolve();
     };
     response.on('drain', done);
-    abort.signal.addEventListener('abort', done);
+    signal.addEventListener('abort', done);
   });
 }
 
@@ -78,7 +76,7 @@ export function createFunctions(backend: Backend, auth: Auth) {
 
   async function speechStream(request: IncomingMessage, response: ServerResponse) {
     const { account } = await principal(request);
-    // Whatever ends the stream (the reader leaving, stalling or taking too long) ends the voice.
+    // Whatever ends the stream (the reader leaving or taking too long) ends the voice.
     const abort = new AbortController();
     response.once('close', () => abort.abort());
     const attentionId = header(request, 'x-velka-attention');
@@ -114,10 +112,12 @@ export function createFunctions(backend: Backend, auth: Auth) {
     }
   }
 
-  /** Streams the voice's chunks within the time limits; a stream cut short is closed, never ended. */
+  /**
+   * Streams the voice's chunks at the pace the reader takes them, within the time limit; a stream
+   * cut short is closed, never ended.
+   */
   async function sendSpeech(response: ServerResponse, chunks: AsyncIterable<Buffer>, abort: AbortController, drop: boolean) {
-    const { speechStreamMs, speechStallMs } = backend.settings.limits;
-    const deadline = setTimeout(() => abort.abort(), speechStreamMs);
+    const deadline = setTimeout(() => abort.abort(), backend.settings.limits.speechStreamMs);
     let finished = false;
     try {
       for await (const chunk of chunks) {
@@ -127,7 +127,7 @@ export function createFunctions(backend: Backend, auth: Auth) {
         }
         // With a drop fault the work is done, but the answer is lost on the way.
         if (drop || abort.signal.aborted) break;
-        if (!response.write(chunk)) await drained(response, speechStallMs, abort);
+        if (!response.write(chunk)) await drained(response, abort.signal);
       }
       finished = !drop && !abort.signal.aborted;
     } catch (error) {

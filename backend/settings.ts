@@ -12,10 +12,8 @@ const defaultRefreshReuseSeconds = 10;
 
 /** Time-outs and caps that keep a client from holding the server's resources. */
 export type Limits = {
-  /** Longest a speech stream may take to send its audio. */
+  /** Longest a speech stream may take to send its audio, however slowly it is read. */
   speechStreamMs: number;
-  /** Longest a speech stream waits for a reader that takes nothing. */
-  speechStallMs: number;
   speechStreamsPerAccount: number;
   /** Request bodies one account may have being read at the same time. */
   bodiesPerAccount: number;
@@ -28,7 +26,6 @@ export type Limits = {
 const defaultLimits: Limits = {
   // Above the app's 180 s speech cap plus its 45 s start time-out.
   speechStreamMs: 240_000,
-  speechStallMs: 20_000,
   speechStreamsPerAccount: 3,
   bodiesPerAccount: 6,
   requestTimeoutMs: 70_000,

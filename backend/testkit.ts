@@ -101,8 +101,9 @@ function memoryStorage() {
   };
 }
 
-export function authClient(url: string): SupabaseClient {
-  return createClient(url, key, {
+/** A client of the stand-in, with the publishable key unless another is given (the secret key for admin calls). */
+export function authClient(url: string, apiKey = key): SupabaseClient {
+  return createClient(url, apiKey, {
     auth: { storage: memoryStorage(), autoRefreshToken: false, persistSession: true, detectSessionInUrl: false },
     // Node 20 has no WebSocket; realtime is never used here.
     realtime: {

@@ -1,0 +1,208 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { request, type IncomingMessage } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+
+import { key, startKit, type Kit, type Salon } from './testkit';
+
+// Limits are the same code on both databases; these run on the embedded one.
+const database = { name: 'PGlite' };
+/** Long enough that its audio (the 180 s cap) fills every socket buffer between us and the server. */
+const longText = 'hola que tal '.repeat(900);
+
+function voiceProcesses(): number {
+  const listed = spawnSync('ps', ['-o', 'comm=', '--ppid', String(process.pid)], { encoding: 'utf8' }).stdout;
+  return listed.split('\n').filter((name) => name.trim() === 'espeak-ng').length;
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+type Stream = { response: IncomingMessage; closed: Promise<number> };
+
+/** Opens a speech stream and resolves once its headers arrived; `closed` gives the ms until the server let go. */
+function openStream(kit: Kit, token: string, attention: string, text = longText): Promise<Stream> {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const sent = request(`${kit.url}/functions/v1/velka?stream=speech`, {
+      headers: {
+        apikey: key,
+        Authorization: `Bearer ${token}`,
+        'x-velka-attention': attention,
+        'x-velka-request': randomUUID(),
+        'x-velka-text': encodeURIComponent(text),
+      },
+    });
+    sent.on('response', (response) => {
+      response.pause();
+      const closed = new Promise<number>((done) => response.socket.once('close', () => done(Date.now() - started)));
+      resolve({ response, closed });
+    });
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
+async function answerOf(response: IncomingMessage): Promise<{ status: number; body: any }> {
+  let text = '';
+  response.resume();
+  for await (const chunk of response) text += chunk;
+  return { status: response.statusCode ?? 0, body: JSON.parse(text) };
+}
+
+/** A raw connection that sends `head` and then stays silent, with what it received. */
+function rawConnection(kit: Kit, head: string) {
+  const socket: Socket = connect(kit.backend.port, '127.0.0.1');
+  let received = '';
+  const started = Date.now();
+  socket.on('data', (chunk) => (received += chunk));
+  socket.on('error', () => undefined); // the server may reset it; `closed` reports the end either way
+  const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now() - started)));
+  socket.write(head);
+  return { socket, closed, received: () => received };
+}
+
+function postHead(token: string, length: number): string {
+  return [
+    'POST /functions/v1/velka HTTP/1.1',
+    'Host: 127.0.0.1',
+    `apikey: ${key}`,
+    `Authorization: Bearer ${token}`,
+    'Content-Type: application/json',
+    `Content-Length: ${length}`,
+    '',
+    '',
+  ].join('\r\n');
+}
+
+describe('speech stream limits', () => {
+  let kit: Kit;
+  let salon: Salon;
+  let attention: string;
+  let espeak = false;
+  before(async () => {
+    kit = await startKit(database, { limits: { speechStreamMs: 1500 } });
+    salon = await kit.salon();
+    attention = await salon.attention({ consent: true, client: 'en' });
+    espeak = (await kit.control('stats')).body.voice === 'espeak-ng';
+  });
+  after(() => kit?.close());
+
+  test('a reader that stops or reads too slowly loses the stream and its voice process at the time limit', async () => {
+    const reading: ReturnType<typeof setInterval>[] = [];
+    const readers: [string, (response: IncomingMessage) => void][] = [
+      ['a paused reader', () => undefined],
+      // 64 KiB every 40 ms keeps the stream moving, far slower than the voice is made.
+      ['a slow reader', (response) => reading.push(setInterval(() => response.read(65536), 40))],
+    ];
+    for (const [name, read] of readers) {
+      const stream = await openStream(kit, await salon.token(), attention);
+      assert.equal(stream.response.statusCode, 200, name);
+      read(stream.response);
+      await pause(1000);
+      if (espeak) assert.equal(voiceProcesses(), 1, `${name}: the voice still speaks before the 1.5 s limit`);
+      await pause(1000);
+      if (espeak) assert.equal(voiceProcesses(), 0, `${name}: no espeak-ng process left after it`);
+      reading.splice(0).forEach(clearInterval);
+      // The data already on its way arrives; then the stream turns out cut, not ended.
+      stream.response.on('error', () => undefined);
+      stream.response.resume();
+      await stream.closed;
+      assert.equal(stream.response.complete, false, name);
+    }
+  });
+
+  test('the speech action answers a 4500-character text with a compact MP3 clip', async () => {
+    const answer = await salon.call('speech', { attention_id: attention, request_id: randomUUID(), text: 'a e i o u '.repeat(450) });
+    assert.equal(answer.status, 200);
+    assert.match(answer.body.audio, /^data:audio\/mpeg;base64,/);
+    const clip = Buffer.from(answer.body.audio.split(',')[1], 'base64');
+    // 32 kbit/s: a minute of speech in 240 kB, where the 16-bit WAV took 2.6 MB.
+    assert.ok(JSON.stringify(answer.body).length < 1.5 * 1024 * 1024, `${JSON.stringify(answer.body).length} characters`);
+    assert.ok(clip.length > 100_000, 'minutes of speech, not a stub');
+    assert.equal(clip[0], 0xff);
+    assert.equal(clip[1] & 0xe6, 0xe2, 'MPEG audio, layer III');
+  });
+});
+
+describe('per-account caps', () => {
+  let kit: Kit;
+  before(async () => {
+    kit = await startKit(database, { limits: { speechStreamsPerAccount: 2, bodiesPerAccount: 2 } });
+  });
+  after(() => kit?.close());
+
+  test('an account may hold only a few speech streams at once; a Spanish 429 refuses one more', async () => {
+    const salon = await kit.salon();
+    const neighbour = await kit.salon('Salón vecino');
+    const attention = await salon.attention({ consent: true, client: 'en' });
+    const token = await salon.token();
+    const held = [await openStream(kit, token, attention), await openStream(kit, token, attention)];
+    const refused = await openStream(kit, token, attention);
+    assert.deepEqual(await answerOf(refused.response), {
+      status: 429,
+      body: { error: 'Hay demasiadas voces sonando a la vez en esta cuenta. Espera a que termine una e inténtalo de nuevo.', status: 429 },
+    });
+    const other = await openStream(kit, await neighbour.token(), await neighbour.attention({ consent: true, client: 'en' }));
+    assert.equal(other.response.statusCode, 200);
+    other.response.destroy();
+
+    held[0].response.destroy();
+    await held[0].closed;
+    await pause(200); // the server notices the reader is gone
+    const again = await openStream(kit, token, attention, 'Hola.');
+    assert.equal(again.response.statusCode, 200);
+    for (const stream of [held[1], again]) stream.response.destroy();
+  });
+
+  test('an account may have only a few bodies being read at once; a bad token is refused before its body', async () => {
+    const salon = await kit.salon();
+    const token = await salon.token();
+    const slow = [rawConnection(kit, postHead(token, 1_000_000)), rawConnection(kit, postHead(token, 1_000_000))];
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const busy = await salon.call('catalog');
+    assert.equal(busy.status, 429);
+    assert.match(busy.body.error, /demasiadas solicitudes en curso/);
+    assert.equal((await (await kit.salon('Otro salón')).call('catalog')).status, 200);
+
+    for (const connection of slow) connection.socket.destroy();
+    await Promise.all(slow.map((connection) => connection.closed));
+    await pause(200); // the server notices the uploads are gone
+    assert.equal((await salon.call('catalog')).status, 200);
+
+    // A forged token is answered at once and the connection closed, without waiting for 1 MB.
+    const forged = rawConnection(kit, postHead('not.a.token', 1_000_000));
+    const closedAfter = await forged.closed;
+    assert.match(forged.received(), /^HTTP\/1\.1 401 /);
+    assert.match(forged.received(), /Connection: close/i);
+    assert.ok(closedAfter < 1000, `closed after ${closedAfter} ms`);
+  });
+});
+
+describe('server time-outs', () => {
+  let kit: Kit;
+  before(async () => {
+    kit = await startKit(database, { limits: { headersTimeoutMs: 400, requestTimeoutMs: 800, keepAliveTimeoutMs: 300 } });
+  });
+  after(() => kit?.close());
+
+  test('slow headers, a slow body and an idle kept-alive connection are each closed after their time-out', async () => {
+    const salon = await kit.salon();
+    const headers = rawConnection(kit, 'POST /functions/v1/velka HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const body = rawConnection(kit, postHead(await salon.token(), 100));
+    const dripping = setInterval(() => body.socket.write(' '), 100);
+    const idle = rawConnection(kit, 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    try {
+      const [headersClosed, bodyClosed, idleClosed] = await Promise.all([headers.closed, body.closed, idle.closed]);
+      assert.ok(headersClosed >= 350 && headersClosed < 2000, `headers: ${headersClosed} ms`);
+      assert.ok(bodyClosed >= 750 && bodyClosed < 2500, `body: ${bodyClosed} ms`);
+      assert.ok(idleClosed >= 250 && idleClosed < 2000, `idle: ${idleClosed} ms`);
+      assert.match(idle.received(), /^HTTP\/1\.1 200 /);
+    } finally {
+      clearInterval(dripping);
+    }
+  });
+});
