@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startApp } from './harness';
-import { salonClient } from './standIn';
+import { publishableKey, salonClient } from './standIn';
 
 const email = 'luz@salon.test';
 const password = 'una clave larga de prueba';
@@ -40,11 +40,12 @@ test('a wrong password is refused with the sign-in message', async () => {
 
 /** Asks the stand-in to hold back the next requests of an action. */
 async function delay(action: string, ms: number) {
-  await fetch(`${app.backend.url}/test/v1/faults`, {
+  const response = await fetch(`${app.backend.url}/test/v1/faults`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', apikey: publishableKey },
     body: JSON.stringify({ action, kind: 'delay', count: 1, ms }),
   });
+  assert.equal(response.status, 200, await response.text());
 }
 
 test('the salon signs in through the loading view, and a reload restores the session and the open attention', async () => {
