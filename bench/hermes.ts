@@ -16,7 +16,8 @@ const reportMark = 'HERMES_BENCH_REPORT ';
  * a text says why it could not run.
  */
 export function runUnderHermes<T>(source: string): T | string {
-  if (process.platform !== 'linux' || process.arch !== 'x64') return `no Hermes build for ${process.platform}-${process.arch}`;
+  if (process.platform !== 'linux' || process.arch !== 'x64')
+    return `no Hermes build for ${process.platform}-${process.arch}`;
   if (!existsSync(hermesBinary)) return `${hermesBinary} not found`;
   const dir = mkdtempSync(join(tmpdir(), 'hermes-bench-'));
   try {

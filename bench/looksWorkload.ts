@@ -7,21 +7,24 @@ import { ALL_CATEGORIES, faceShapes, searchLooks, type Look } from '../domain/lo
 
 export type Clock = () => number;
 
-export type QueryTiming = { query: string; kind: string; ms: number; results: number };
+/** `ms` is the median of the timed rounds, `minMs` and `maxMs` their extremes. */
+export type QueryTiming = { query: string; kind: string; ms: number; minMs: number; maxMs: number; results: number };
 
 export type EngineReport = {
   engine: string;
   looks: number;
   indexMs: number;
-  fuseIndexMs: number;
+  /** Null when fuse.js was not run. */
+  fuseIndexMs: number | null;
   ours: QueryTiming[];
-  fuse: QueryTiming[];
+  /** Null for a query fuse.js was not timed on. */
+  fuse: (QueryTiming | null)[];
 };
 
 const CATALOGUE_SIZE = 10000;
 
 /** The query table: plain words, misspellings, eras and empty queries. */
-const benchQueries: { query: string; kind: string }[] = [
+export const benchQueries: { query: string; kind: string }[] = [
   { query: 'melena', kind: 'palabra' },
   { query: 'bob', kind: 'palabra' },
   { query: 'flequillo cortina', kind: 'palabras' },
@@ -55,6 +58,7 @@ function random(seed: number): () => number {
   };
 }
 
+// prettier-ignore
 const firstNames = [
   'Talia', 'Oriol', 'Maité', 'Iñaki', 'Lucía', 'Renata', 'Bruno', 'Ximena', 'Gael', 'Noelia',
   'Ainhoa', 'Dámaso', 'Celia', 'Julián', 'Paloma', 'Esteban', 'Marisol', 'Tadeo', 'Itziar', 'Leonor',
@@ -62,16 +66,19 @@ const firstNames = [
 ];
 // Surnames, cities and credits are built from syllables so that the vocabulary is in the
 // thousands of distinct words, as in a real catalogue, not a few hundred.
+// prettier-ignore
 const syllables = [
   'bre', 'nes', 'cas', 'tell', 'mon', 'tal', 'vo', 'ur', 'qui', 'za', 'ro', 'dán', 'gar', 'ri', 'do',
   'lla', 've', 'las', 'co', 'ba', 'rra', 'mu', 'ñoz', 'sa', 'da', 'ma', 'te', 'lo', 'pe', 'ña', 'ol',
   'iz', 'ar', 'men', 'di', 'ga', 'tor', 'ren', 'cue', 'sta',
 ];
 const cuts = ['Melena', 'Bob', 'Pixie', 'Lob', 'Shag', 'Mullet', 'Recogido', 'Trenzas', 'Coleta', 'Moño', 'Corte'];
+// prettier-ignore
 const cutAdjectives = [
   'desfilado', 'clásico', 'asimétrico', 'texturizado', 'pulido', 'despeinado', 'romántico', 'geométrico',
   'francés', 'italiano', 'escalonado', 'rockero', 'bohemio', 'minimalista',
 ];
+// prettier-ignore
 const details = [
   'capas suaves', 'flequillo cortina', 'flequillo recto', 'raya lateral', 'raya al medio', 'ondas al agua',
   'rizos definidos', 'volumen en la coronilla', 'nuca rapada', 'mechas balayage', 'reflejos cobrizos',
@@ -80,15 +87,18 @@ const details = [
 ];
 const textures = ['liso', 'ondulado', 'rizado', 'crespo'];
 const lengths = ['corto', 'medio', 'largo'];
+// prettier-ignore
 const styleTags = [
   'flequillo', 'capas', 'bob', 'pixie', 'melena', 'recogido', 'trenzas', 'mullet', 'shag', 'balayage',
   'mechas', 'degradado', 'ondas', 'rizos', 'cortina', 'volumen', 'novia', 'fiesta', 'natural', 'vintage',
 ];
+// prettier-ignore
 const occasions = [
   'en una gala benéfica', 'en la alfombra roja', 'durante una gira', 'en una sesión de fotos',
   'en un estreno de cine', 'en una entrevista de televisión', 'en un festival de verano',
   'en la entrega de premios', 'en un desfile de moda', 'en la portada de una revista',
 ];
+// prettier-ignore
 const salonClosings = [
   'ideal para el día a día', 'fácil de peinar en casa', 'pensado para ocasiones especiales',
   'que favorece a casi todos los rostros', 'con mantenimiento cada seis semanas',
@@ -112,7 +122,7 @@ function madeUpWord(next: () => number): string {
  * the rest salon looks. It goes through JSON like the backend's answer, so the objects
  * have the shape the app really holds.
  */
-function generateCatalogue(size: number = CATALOGUE_SIZE): Look[] {
+export function generateCatalogue(size: number = CATALOGUE_SIZE): Look[] {
   const next = random(20240611);
   const people: { name: string; born: number }[] = [
     { name: 'Talia Brenes', born: 1975 },
@@ -169,8 +179,10 @@ function generateCatalogue(size: number = CATALOGUE_SIZE): Look[] {
   return JSON.parse(JSON.stringify(looks)) as Look[];
 }
 
-/** Median time of one call, from rounds of calls long enough for a coarse clock. */
-function medianTime(run: () => void, clock: Clock, minBatchMs: number, rounds: number): number {
+type Timing = { ms: number; minMs: number; maxMs: number };
+
+/** Median, min and max time of one call, from rounds of calls long enough for a coarse clock. */
+function medianTime(run: () => void, clock: Clock, minBatchMs: number, rounds: number): Timing {
   let batch = 1;
   for (;;) {
     // The first, untimed pass also warms the code up.
@@ -186,24 +198,59 @@ function medianTime(run: () => void, clock: Clock, minBatchMs: number, rounds: n
     times.push((clock() - start) / batch);
   }
   times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return { ms: times[Math.floor(times.length / 2)], minMs: times[0], maxMs: times[times.length - 1] };
 }
 
 /**
  * `fuseRounds` 0 times a single call per query after one warm-up search: under Hermes a
- * fuse.js query takes seconds, far beyond the clock's resolution.
+ * fuse.js query takes seconds, far beyond the clock's resolution. `fuseQueries` names the
+ * queries fuse.js is timed on (every one when absent; none skips fuse.js altogether).
  */
-export type WorkloadOptions = { engine: string; clock: Clock; minBatchMs: number; rounds: number; fuseRounds: number };
+export type WorkloadOptions = {
+  engine: string;
+  clock: Clock;
+  size?: number;
+  minBatchMs: number;
+  rounds: number;
+  fuseRounds: number;
+  fuseQueries?: string[];
+};
 
 /** Times `searchLooks` and fuse.js on the same catalogue and queries. */
 export function runLookWorkload(options: WorkloadOptions): EngineReport {
   const { clock } = options;
-  const looks = generateCatalogue();
+  const looks = generateCatalogue(options.size);
+  const fuseTimed = (query: string) => !options.fuseQueries || options.fuseQueries.includes(query);
+  const anyFuse = benchQueries.some(({ query }) => fuseTimed(query));
 
   // The search's index is built on its first call over a catalogue; time that once.
   let start = clock();
   searchLooks(looks, 'indice', ALL_CATEGORIES);
   const indexMs = clock() - start;
+
+  // All of ours first, then all of fuse.js, so that the peer's garbage is not collected
+  // during our timings.
+  const ours: QueryTiming[] = benchQueries.map(({ query, kind }) => {
+    let results = 0;
+    const timing = medianTime(
+      () => {
+        results = searchLooks(looks, query, ALL_CATEGORIES).length;
+      },
+      clock,
+      options.minBatchMs,
+      options.rounds,
+    );
+    return { query, kind, ...timing, results };
+  });
+  if (!anyFuse)
+    return {
+      engine: options.engine,
+      looks: looks.length,
+      indexMs,
+      fuseIndexMs: null,
+      ours,
+      fuse: ours.map(() => null),
+    };
 
   start = clock();
   const fuse = new Fuse(looks, {
@@ -212,30 +259,17 @@ export function runLookWorkload(options: WorkloadOptions): EngineReport {
     ignoreLocation: true,
   });
   const fuseIndexMs = clock() - start;
-
-  // All of ours first, then all of fuse.js, so that the peer's garbage is not collected
-  // during our timings.
-  const ours: QueryTiming[] = benchQueries.map(({ query, kind }) => {
-    let results = 0;
-    const ms = medianTime(
-      () => {
-        results = searchLooks(looks, query, ALL_CATEGORIES).length;
-      },
-      clock,
-      options.minBatchMs,
-      options.rounds,
-    );
-    return { query, kind, ms, results };
-  });
   if (options.fuseRounds === 0) fuse.search('bob');
-  const fused: QueryTiming[] = benchQueries.map(({ query, kind }) => {
+  const fused = benchQueries.map(({ query, kind }): QueryTiming | null => {
+    if (!fuseTimed(query)) return null;
     let results = 0;
     if (options.fuseRounds === 0) {
       const start = clock();
       results = fuse.search(query).length;
-      return { query, kind, ms: clock() - start, results };
+      const ms = clock() - start;
+      return { query, kind, ms, minMs: ms, maxMs: ms, results };
     }
-    const ms = medianTime(
+    const timing = medianTime(
       () => {
         results = fuse.search(query).length;
       },
@@ -243,7 +277,7 @@ export function runLookWorkload(options: WorkloadOptions): EngineReport {
       options.minBatchMs,
       options.fuseRounds,
     );
-    return { query, kind, ms, results };
+    return { query, kind, ...timing, results };
   });
   return { engine: options.engine, looks: looks.length, indexMs, fuseIndexMs, ours, fuse: fused };
 }

@@ -7,6 +7,7 @@ import type {} from '../e2e/voicePage';
 import { standInSpeech, startVoiceHarness, voiceLikeTone } from '../e2e/voiceHarness';
 import { onVoiceSample, publishVoiceFrames } from '../voice/levelBus';
 import { runUnderHermes } from './hermes';
+import { summarize, type BenchResult } from './stats';
 
 const blockFrames = 1024;
 const sampleRate = 44100;
@@ -15,7 +16,8 @@ const START_TARGET_MS = 150;
 
 function testBlock(): Float32Array {
   const block = new Float32Array(blockFrames);
-  for (let i = 0; i < blockFrames; i++) block[i] = 0.4 * Math.sin((2 * Math.PI * 440 * i) / sampleRate) + 0.05 * Math.sin(i * 1.7);
+  for (let i = 0; i < blockFrames; i++)
+    block[i] = 0.4 * Math.sin((2 * Math.PI * 440 * i) / sampleRate) + 0.05 * Math.sin(i * 1.7);
   return block;
 }
 
@@ -73,7 +75,11 @@ function levelBusReport(engine: string, rate: number | string, judged: boolean):
   }
   const realtime = (rate * blockFrames) / sampleRate;
   const ok = realtime >= REALTIME_TARGET;
-  const verdict = judged ? (ok ? 'ok' : 'SLOW') : `(reference; ${((100 * sampleRate) / blockFrames / rate).toFixed(2)}% of one core while playing)`;
+  const verdict = judged
+    ? ok
+      ? 'ok'
+      : 'SLOW'
+    : `(reference; ${((100 * sampleRate) / blockFrames / rate).toFixed(2)}% of one core while playing)`;
   console.log(
     `${engine}: ${Math.round(rate).toLocaleString('en')} blocks/s = ${Math.round(realtime).toLocaleString('en')}× real time at ${sampleRate} Hz (target ≥ ${REALTIME_TARGET}×) ${verdict}`,
   );
@@ -99,7 +105,8 @@ async function firstByteToStart(): Promise<Timings> {
         (uri) => window.voice.play({ uri, headers: {} }),
         `${harness.url}/stream/bench`,
       );
-      if (played.error || played.firstByteToStartMs === null) throw new Error(`round ${round}: ${played.error ?? 'no timing'}`);
+      if (played.error || played.firstByteToStartMs === null)
+        throw new Error(`round ${round}: ${played.error ?? 'no timing'}`);
       // The first round also creates the page's audio context.
       if (round > 0) timings.local.push(played.firstByteToStartMs);
     }
@@ -108,7 +115,8 @@ async function firstByteToStart(): Promise<Timings> {
         (source) => window.voice.play(source, { stopAfterMs: 1500 }),
         await standIn.speech(`Muy bien, vamos con el corte número ${round + 1}.`),
       );
-      if (played.error || played.firstByteToStartMs === null) throw new Error(`stand-in round ${round}: ${played.error ?? 'no timing'}`);
+      if (played.error || played.firstByteToStartMs === null)
+        throw new Error(`stand-in round ${round}: ${played.error ?? 'no timing'}`);
       timings.standIn.push(played.firstByteToStartMs);
     }
     timings.local.sort((a, b) => a - b);
@@ -129,11 +137,13 @@ function startReport(label: string, times: number[]): boolean {
   return ok;
 }
 
-export default async function voiceBench(): Promise<void> {
+export default async function voiceBench(): Promise<BenchResult> {
   console.log('publishVoiceFrames, 1024-sample blocks, one listener');
-  const nodeOk = levelBusReport('Node', blocksPerSecond(), true);
+  const nodeRate = blocksPerSecond();
+  const hermesRate = hermesBlocksPerSecond();
+  const nodeOk = levelBusReport('Node', nodeRate, true);
   // The Hermes 0.12 command-line interpreter is older and slower than the engine in the app.
-  levelBusReport('Hermes 0.12 CLI', hermesBlocksPerSecond(), false);
+  levelBusReport('Hermes 0.12 CLI', hermesRate, false);
 
   console.log('\nweb player, first byte of a streamed WAV answer to the start callback (Chromium, loopback)');
   const timings = await firstByteToStart();
@@ -142,4 +152,13 @@ export default async function voiceBench(): Promise<void> {
     startReport('stand-in speech stream (espeak-ng)', timings.standIn),
   ].every(Boolean);
   if (!nodeOk || !startOk) process.exitCode = 1;
+  return {
+    met: nodeOk && startOk,
+    blocksPerSecond: { node: nodeRate, hermes: hermesRate },
+    firstByteToStartMs: {
+      scripted: summarize(timings.local),
+      standIn: summarize(timings.standIn),
+      target: START_TARGET_MS,
+    },
+  };
 }
