@@ -11,8 +11,10 @@ import { HomeConversation } from './HomeConversation';
 import { LoadingView } from './LoadingView';
 import { Login } from './Login';
 import type { PageName } from './pages';
+import { PhotoStudio } from './PhotoStudio';
 import { ReconnectView } from './ReconnectView';
 import { Settings } from './Settings';
+import { SimulationOverlay } from './SimulationOverlay';
 import { TranslationPage } from './TranslationPage';
 
 /** The app's frame: creates the one controller and decides what is on screen. */
@@ -34,6 +36,8 @@ function HomeView() {
   const error = useSalonValue((fields) => fields.error);
   const [openPage, setOpenPage] = useState<PageName | null>(null);
   const [legalOpen, setLegalOpen] = useState(false);
+  // The one page to go back to; the catalogue's and the suggestions' back read it.
+  const [, setPreviousPage] = useState<PageName | null>(null);
 
   // Whenever the session goes away, no page stays open.
   const [wasSignedIn, setWasSignedIn] = useState(signedIn);
@@ -51,11 +55,30 @@ function HomeView() {
     salon.setError('');
     setOpenPage(page);
   };
-  const close = () => setOpenPage(null);
+  const close = () => {
+    setPreviousPage(null);
+    setOpenPage(null);
+  };
+  // From the studio to the catalogue or the suggestions, with the studio as the way back.
+  const leaveStudio = (page: PageName) => {
+    setPreviousPage(openPage);
+    setOpenPage(page);
+  };
 
   return (
     <View style={s.screen}>
       <HomeConversation salon={salon} onOpen={(page) => void open(page)} />
+      {openPage === null ? <SimulationOverlay /> : null}
+      {openPage === 'analysis' || openPage === 'simulation' ? (
+        <PhotoStudio
+          key={openPage}
+          salon={salon}
+          simulationMode={openPage === 'simulation'}
+          onClose={close}
+          onCatalog={() => leaveStudio('catalog')}
+          onRecommendations={() => leaveStudio('recommendations')}
+        />
+      ) : null}
       {openPage === 'translation' || openPage === 'transcript' ? (
         <TranslationPage
           salon={salon}

@@ -1,0 +1,481 @@
+import type { CameraView } from 'expo-camera';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import type { SalonOperations } from '../controller/createSalon';
+import { useSalonValue } from '../controller/SalonContext';
+import type { Look } from '../domain/looks';
+import type { GuidedStyle } from '../domain/styles';
+import { messageOf } from '../service/errors';
+import { Busy } from '../ui/Busy';
+import { Button } from '../ui/Button';
+import { ErrorNotice } from '../ui/ErrorNotice';
+import { Page } from '../ui/Page';
+import { Text } from '../ui/Text';
+import { TextButton } from '../ui/TextButton';
+import { colors, s } from '../ui/theme';
+import { ZoomableImage } from '../ui/ZoomableImage';
+import { Icon } from '../ui/Icon';
+import {
+  cameraAllowed,
+  cameraFailed,
+  discardPicture,
+  permissionRefused,
+  pickPicture,
+  preparePicture,
+  takePicture,
+} from './studioCapture';
+import { StudioAnalysis } from './StudioAnalysis';
+import { StudioCameraPage, type Facing } from './StudioCameraPage';
+import { StudioPhotoPage } from './StudioPhotoPage';
+import { StudioSimulation } from './StudioSimulation';
+import { WorkProgress } from './WorkProgress';
+
+export type PhotoStudioProps = {
+  salon: SalonOperations;
+  simulationMode: boolean;
+  onClose: () => void;
+  /** Opens the catalogue with a way back to this page. */
+  onCatalog: () => void;
+  /** Opens the face suggestions with a way back to this page. */
+  onRecommendations: () => void;
+};
+
+/** The analysis's busy label, by which the studio knows that the photo is being analysed. */
+export const analysisLabel = 'Mirando tu rostro y tu cabello…';
+
+const privacyNote = 'Tu foto no se guarda: se usa solo durante esta atención y se borra al finalizarla.';
+
+/** The page on which the client photo is taken or chosen, analysed, reviewed, and a look simulated on it. */
+export function PhotoStudio({ salon, simulationMode, onClose, onCatalog, onRecommendations }: PhotoStudioProps) {
+  const attentionId = useSalonValue((fields) => fields.attention?.id ?? null);
+  const isLocked = useSalonValue(
+    (fields) =>
+      fields.busy !== '' ||
+      fields.previewBusy ||
+      fields.simulationStatus === 'pending' ||
+      fields.simulationStatus === 'unknown',
+  );
+  const result = useSalonValue((fields) => (simulationMode ? fields.simulation : fields.analysis));
+
+  const mounted = useRef(true);
+  // Every close or reset of the photo pages advances it; a camera or library result is used
+  // only while it is the one its flow began with.
+  const generation = useRef(0);
+  const working = useRef(false);
+  const camera = useRef<CameraView>(null);
+  const scroll = useRef<ScrollView>(null);
+  const offsets = useRef({ column: 0, analysis: 0 });
+
+  const [isCameraOpen, setIsCameraOpen] = useState(false);
+  const [isCameraReady, setIsCameraReady] = useState(false);
+  const [isPhotoPageOpen, setIsPhotoPageOpen] = useState(false);
+  const [candidate, setCandidate] = useState<string | null>(null);
+  const [facing, setFacing] = useState<Facing>('front');
+  const [isWorking, setIsWorking] = useState(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const isCurrent = (noted: number) => mounted.current && generation.current === noted;
+  const setWorking = (value: boolean) => {
+    working.current = value;
+    setIsWorking(value);
+  };
+
+  const resetPhotoPages = () => {
+    generation.current += 1;
+    setIsCameraOpen(false);
+    setIsPhotoPageOpen(false);
+    setCandidate(null);
+  };
+
+  // A new attention, or none after it ended: the photo pages close, and nothing taken for
+  // the old attention may land.
+  const [shownAttention, setShownAttention] = useState(attentionId);
+  if (shownAttention !== attentionId) {
+    setShownAttention(attentionId);
+    setIsCameraOpen(false);
+    setIsPhotoPageOpen(false);
+    setCandidate(null);
+  }
+  useEffect(() => {
+    generation.current += 1;
+  }, [attentionId]);
+
+  // The result of the mode comes into view once it has been laid out.
+  useEffect(() => {
+    if (!result) return undefined;
+    const timer = setTimeout(() => {
+      const y = simulationMode ? 0 : offsets.current.column + offsets.current.analysis;
+      scroll.current?.scrollTo({ y, animated: true });
+    }, 100);
+    return () => clearTimeout(timer);
+  }, [result, simulationMode]);
+
+  const consentKind = simulationMode ? 'simulation' : 'analysis';
+
+  async function consume(source: string, noted: number): Promise<void> {
+    const photo = await preparePicture(source, () => isCurrent(noted));
+    if (photo) {
+      setCandidate(photo);
+      setIsPhotoPageOpen(true);
+    }
+  }
+
+  async function openCamera(): Promise<void> {
+    await salon.pauseListening();
+    await salon.authorize(consentKind, async () => {
+      const noted = generation.current;
+      if (!(await cameraAllowed())) {
+        salon.setError(permissionRefused);
+        return;
+      }
+      if (!isCurrent(noted)) return;
+      setIsCameraReady(false);
+      setIsCameraOpen(true);
+    });
+  }
+
+  async function capture(): Promise<void> {
+    const preview = camera.current;
+    if (!preview || !isCameraReady || working.current) return;
+    const noted = generation.current;
+    setWorking(true);
+    try {
+      const picture = await takePicture(preview);
+      await consume(picture, noted);
+      if (isCurrent(noted)) setIsCameraOpen(false);
+    } catch (failure) {
+      salon.setError(messageOf(failure));
+    } finally {
+      setWorking(false);
+    }
+  }
+
+  async function pick(): Promise<void> {
+    if (working.current) return;
+    await salon.pauseListening();
+    await salon.authorize(consentKind, async () => {
+      const noted = generation.current;
+      try {
+        const picture = await pickPicture();
+        if (!picture) return;
+        if (!mounted.current) {
+          discardPicture(picture);
+          return;
+        }
+        setWorking(true);
+        await consume(picture, noted);
+      } catch (failure) {
+        salon.setError(messageOf(failure));
+      } finally {
+        if (mounted.current) setWorking(false);
+      }
+    });
+  }
+
+  const clearError = () => salon.setError('');
+
+  const closePhoto = () => {
+    resetPhotoPages();
+    salon.setError('');
+  };
+
+  if (isCameraOpen) {
+    return (
+      <StudioCameraPage
+        cameraRef={camera}
+        facing={facing}
+        isReady={isCameraReady}
+        isWorking={isWorking}
+        onReady={() => setIsCameraReady(true)}
+        onMountError={() => {
+          generation.current += 1;
+          setIsCameraOpen(false);
+          salon.setError(cameraFailed);
+        }}
+        onSwitch={() => {
+          setIsCameraReady(false);
+          setFacing((current) => (current === 'front' ? 'back' : 'front'));
+        }}
+        onCapture={() => void capture()}
+        onClose={() => {
+          generation.current += 1;
+          setIsCameraOpen(false);
+        }}
+        onClearError={clearError}
+      />
+    );
+  }
+
+  if (isPhotoPageOpen) {
+    return (
+      <StudioPhotoPage
+        candidate={candidate}
+        isWorking={isWorking}
+        isLocked={isLocked}
+        onCamera={() => void openCamera()}
+        onPick={() => void pick()}
+        onKeep={() => {
+          if (candidate) salon.setPhoto(candidate);
+          closePhoto();
+        }}
+        onRetry={() => setCandidate(null)}
+        onClose={closePhoto}
+        onClearError={clearError}
+      />
+    );
+  }
+
+  const openPhotoPage = () => {
+    setCandidate(null);
+    setIsPhotoPageOpen(true);
+  };
+
+  return (
+    <StudioMain
+      salon={salon}
+      simulationMode={simulationMode}
+      isLocked={isLocked}
+      scrollRef={scroll}
+      onColumnLayout={(event) => {
+        offsets.current.column = event.nativeEvent.layout.y;
+      }}
+      onAnalysisLayout={(event) => {
+        offsets.current.analysis = event.nativeEvent.layout.y;
+      }}
+      onPhotoPage={openPhotoPage}
+      onCamera={() => void openCamera()}
+      onClose={onClose}
+      onCatalog={onCatalog}
+      onRecommendations={onRecommendations}
+      onClearError={clearError}
+    />
+  );
+}
+
+type StudioMainProps = {
+  salon: SalonOperations;
+  simulationMode: boolean;
+  isLocked: boolean;
+  scrollRef: RefObject<ScrollView | null>;
+  onColumnLayout: (event: LayoutChangeEvent) => void;
+  onAnalysisLayout: (event: LayoutChangeEvent) => void;
+  onPhotoPage: () => void;
+  onCamera: () => void;
+  onClose: () => void;
+  onCatalog: () => void;
+  onRecommendations: () => void;
+  onClearError: () => void;
+};
+
+function StudioMain({
+  salon,
+  simulationMode,
+  isLocked,
+  scrollRef,
+  onColumnLayout,
+  onAnalysisLayout,
+  onPhotoPage,
+  onCamera,
+  onClose,
+  onCatalog,
+  onRecommendations,
+  onClearError,
+}: StudioMainProps) {
+  const error = useSalonValue((fields) => fields.error);
+  const busy = useSalonValue((fields) => fields.busy);
+  const photo = useSalonValue((fields) => fields.photo);
+  const selected = useSalonValue((fields) => fields.selected);
+  const style = useSalonValue((fields) => fields.suggestedStyle);
+  const hasRequest = useSalonValue((fields) => fields.simulationRequest !== null);
+  const isPending = useSalonValue((fields) => fields.simulationStatus === 'pending');
+  const isBlocked = useSalonValue(
+    (fields) => fields.simulationStatus === 'pending' || fields.simulationStatus === 'unknown',
+  );
+
+  const progress =
+    busy && (simulationMode ? isPending : busy === analysisLabel) ? (
+      <WorkProgress kind={simulationMode ? 'simulation' : 'analysis'} photo={photo} />
+    ) : undefined;
+
+  return (
+    <Page
+      title={simulationMode ? 'Mírate con otro peinado' : 'Conoce tu rostro y tu cabello'}
+      subtitle={
+        simulationMode
+          ? 'Una simulación para conversar antes de decidir.'
+          : 'Una orientación que tu estilista puede revisar.'
+      }
+      onClose={onClose}
+      scrollRef={scrollRef}
+      notice={error ? <ErrorNotice message={error} onClear={onClearError} /> : undefined}
+      overlay={progress}
+    >
+      <View style={styles.column} onLayout={onColumnLayout}>
+        {busy && !hasRequest && busy !== analysisLabel ? <Busy label={busy} /> : null}
+        {simulationMode && selected ? <ChosenLook look={selected} onChange={onCatalog} /> : null}
+        {simulationMode && style ? (
+          <ChosenStyle style={style} isDisabled={busy !== '' || isBlocked} onChange={onRecommendations} />
+        ) : null}
+        <PhotoFrame simulationMode={simulationMode} />
+        <Text style={[s.muted, styles.privacy]}>{privacyNote}</Text>
+        {photo ? (
+          <View style={styles.centred}>
+            <TextButton label="Cambiar foto" disabled={isLocked} onPress={onPhotoPage} />
+          </View>
+        ) : (
+          <Button label="Agregar foto" icon="camera" disabled={isLocked} onPress={onPhotoPage} />
+        )}
+        {simulationMode ? (
+          <StudioSimulation salon={salon} onCatalog={onCatalog} />
+        ) : (
+          <StudioAnalysis
+            salon={salon}
+            onCamera={onCamera}
+            onRecommendations={onRecommendations}
+            onLayout={onAnalysisLayout}
+          />
+        )}
+      </View>
+    </Page>
+  );
+}
+
+function ChosenLook({ look, onChange }: { look: Look; onChange: () => void }) {
+  return (
+    <View style={[s.card, styles.chosen]}>
+      <ZoomableImage
+        source={{ uri: look.image }}
+        title={look.person || look.name}
+        accessibilityLabel={look.name}
+        contentFit="cover"
+        badge={false}
+        style={styles.thumbnail}
+      />
+      <View style={styles.chosenText}>
+        <Text style={s.label}>Peinado elegido</Text>
+        <Text style={s.heading} numberOfLines={2}>
+          {look.name}
+        </Text>
+        <Text style={s.muted} numberOfLines={1}>
+          {look.person || 'Catálogo de estilos'}
+        </Text>
+      </View>
+      <Button label="Cambiar" secondary onPress={onChange} style={styles.change} />
+    </View>
+  );
+}
+
+function ChosenStyle({
+  style,
+  isDisabled,
+  onChange,
+}: {
+  style: GuidedStyle;
+  isDisabled: boolean;
+  onChange: () => void;
+}) {
+  return (
+    <View style={[s.card, styles.chosen]}>
+      <View style={styles.illustration}>
+        <Icon name="sparkles" size={34} color={colors.goldInk} />
+      </View>
+      <View style={styles.chosenText}>
+        <Text style={s.label}>Peinado elegido</Text>
+        <Text style={s.heading} numberOfLines={2}>
+          {style.name}
+        </Text>
+        <Text style={s.muted}>Con tu color y textura natural</Text>
+      </View>
+      <Button label="Cambiar" secondary disabled={isDisabled} onPress={onChange} style={styles.change} />
+    </View>
+  );
+}
+
+function PhotoFrame({ simulationMode }: { simulationMode: boolean }) {
+  const photo = useSalonValue((fields) => fields.photo);
+  const simulation = useSalonValue((fields) => (simulationMode ? fields.simulation : null));
+  if (!photo) {
+    return (
+      <View style={[styles.frame, styles.empty]}>
+        <Text style={[s.heading, styles.centredText]}>Tu foto aparecerá aquí</Text>
+        <Text style={[s.muted, styles.centredText]}>De frente, con buena luz y el cabello visible.</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.frame, styles.filled]}>
+      {simulation ? (
+        <ZoomableImage
+          key="simulation"
+          source={{ uri: simulation }}
+          title="Tu nuevo look"
+          accessibilityLabel="Simulación del peinado"
+          cachePolicy="none"
+          fill
+        />
+      ) : (
+        <ZoomableImage
+          key="photo"
+          source={{ uri: photo }}
+          title="Tu foto"
+          accessibilityLabel="Foto original del cliente"
+          cachePolicy="none"
+          fill
+        />
+      )}
+      {simulation ? (
+        <View style={styles.tag} pointerEvents="none">
+          <Text style={styles.tagText}>Simulación · Velka</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 18 },
+  chosen: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
+  thumbnail: { width: 72, height: 86, borderRadius: 16 },
+  illustration: {
+    width: 72,
+    height: 72,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: colors.goldSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chosenText: { flex: 1, gap: 4 },
+  change: { minHeight: 44, paddingHorizontal: 16 },
+  frame: { borderRadius: 24, overflow: 'hidden', borderWidth: 1, borderColor: colors.border },
+  filled: { height: 400, backgroundColor: colors.white },
+  empty: {
+    height: 230,
+    backgroundColor: colors.goldSoft,
+    borderStyle: 'dashed',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    padding: 24,
+  },
+  centredText: { textAlign: 'center' },
+  tag: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    borderRadius: 14,
+    backgroundColor: 'rgba(17, 17, 17, 0.72)',
+  },
+  tagText: { color: colors.white, fontSize: 13, fontWeight: '600' },
+  privacy: { color: colors.goldInk, textAlign: 'center' },
+  centred: { alignItems: 'center' },
+});

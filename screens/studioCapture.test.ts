@@ -1,0 +1,120 @@
+import { ImageManipulator } from 'expo-image-manipulator';
+
+import { preparePicture } from './studioCapture';
+
+// Files that exist on the fake device, and those deleted, by address.
+const mockFiles = new Set<string>();
+const mockDeleted: string[] = [];
+
+jest.mock('expo-file-system', () => ({
+  File: class {
+    uri: string;
+    constructor(location: string) {
+      this.uri = location;
+    }
+    get exists() {
+      return mockFiles.has(this.uri);
+    }
+    delete() {
+      mockFiles.delete(this.uri);
+      mockDeleted.push(this.uri);
+    }
+  },
+}));
+
+type Saved = { uri: string; base64?: string };
+type Rendering = { render?: () => Promise<void>; save: () => Promise<Saved> };
+let mockRendering: Rendering;
+const mockReleased: string[] = [];
+
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: {
+    manipulate: jest.fn(() => {
+      const context = {
+        resize: jest.fn(() => context),
+        renderAsync: jest.fn(async () => {
+          await mockRendering.render?.();
+          return {
+            saveAsync: jest.fn(async () => {
+              const saved = await mockRendering.save();
+              mockFiles.add(saved.uri);
+              return saved;
+            }),
+            release: () => mockReleased.push('image'),
+          };
+        }),
+        release: () => mockReleased.push('context'),
+      };
+      return context;
+    }),
+  },
+}));
+
+const source = 'file:///cache/ImagePicker/original.jpg';
+const encoded = 'file:///cache/ImageManipulator/encoded.jpg';
+
+beforeEach(() => {
+  mockFiles.clear();
+  mockFiles.add(source);
+  mockDeleted.length = 0;
+  mockReleased.length = 0;
+  mockRendering = { save: async () => ({ uri: encoded, base64: 'QUJD' }) };
+});
+
+test('a picture is resized to 1000 wide, re-encoded as JPEG 0.78 with Base64, and both files go', async () => {
+  expect(await preparePicture(source, () => true)).toBe('data:image/jpeg;base64,QUJD');
+  const context = (ImageManipulator.manipulate as jest.Mock).mock.results[0].value;
+  expect(ImageManipulator.manipulate).toHaveBeenCalledWith(source);
+  expect(context.resize).toHaveBeenCalledWith({ width: 1000 });
+  const image = await context.renderAsync.mock.results[0].value;
+  expect(image.saveAsync).toHaveBeenCalledWith({ format: 'jpeg', compress: 0.78, base64: true });
+  expect(mockDeleted.sort()).toEqual([encoded, source].sort());
+  expect(mockFiles.size).toBe(0);
+  expect(mockReleased.sort()).toEqual(['context', 'image']);
+});
+
+test.each<[string, Partial<Rendering>, string]>([
+  [
+    'the re-encoding fails',
+    {
+      render: async () => {
+        throw new Error('Could not decode');
+      },
+    },
+    'No se pudo leer la foto.',
+  ],
+  ['no Base64 comes back', { save: async () => ({ uri: encoded }) }, 'No se pudo leer la foto.'],
+  [
+    'the Base64 is not Base64',
+    { save: async () => ({ uri: encoded, base64: 'no es base64' }) },
+    'No se pudo leer la foto.',
+  ],
+])('when %s the failure is a sentence for the stylist and no file is left', async (_, rendering, message) => {
+  mockRendering = { ...mockRendering, ...rendering };
+  await expect(preparePicture(source, () => true)).rejects.toThrow(message);
+  expect(mockFiles.size).toBe(0);
+  expect(mockDeleted).toContain(source);
+});
+
+test('a picture nobody waits for any more is dropped, and its files still go', async () => {
+  expect(await preparePicture(source, () => false)).toBeNull();
+  expect(mockFiles.size).toBe(0);
+});
+
+test('a re-encoding written over its source is deleted once', async () => {
+  mockRendering = { save: async () => ({ uri: source, base64: 'QUJD' }) };
+  await preparePicture(source, () => true);
+  expect(mockDeleted).toEqual([source]);
+});
+
+test('on the web, object addresses are freed instead of deleted', async () => {
+  const revoke = jest.fn();
+  URL.revokeObjectURL = revoke;
+  mockRendering = { save: async () => ({ uri: 'blob:http://app/encoded', base64: 'QUJD' }) };
+  await preparePicture('blob:http://app/picked', () => true);
+  expect(revoke.mock.calls.map(([address]) => address).sort()).toEqual([
+    'blob:http://app/encoded',
+    'blob:http://app/picked',
+  ]);
+});
