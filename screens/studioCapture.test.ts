@@ -31,7 +31,7 @@ jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
   ImageManipulator: {
     manipulate: jest.fn(() => {
-      const context = {
+      const context: { resize: jest.Mock; renderAsync: jest.Mock; release: () => void } = {
         resize: jest.fn(() => context),
         renderAsync: jest.fn(async () => {
           await mockRendering.render?.();
