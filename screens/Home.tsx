@@ -3,8 +3,10 @@ import { View } from 'react-native';
 
 import { SalonProvider, useSalonOperations, useSalonValue } from '../controller/SalonContext';
 import { useSalon } from '../controller/useSalon';
+import type { Look } from '../domain/looks';
 import { useKeepAwakeForLife } from '../ui/keepAwake';
 import { s } from '../ui/theme';
+import { Catalog } from './Catalog';
 import { FinishPage } from './FinishPage';
 import { LegalTerms } from './LegalTerms';
 import { HomeConversation } from './HomeConversation';
@@ -37,13 +39,16 @@ function HomeView() {
   const [openPage, setOpenPage] = useState<PageName | null>(null);
   const [legalOpen, setLegalOpen] = useState(false);
   // The one page to go back to; the catalogue's and the suggestions' back read it.
-  const [, setPreviousPage] = useState<PageName | null>(null);
+  const [previousPage, setPreviousPage] = useState<PageName | null>(null);
 
   // Whenever the session goes away, no page stays open.
   const [wasSignedIn, setWasSignedIn] = useState(signedIn);
   if (wasSignedIn !== signedIn) {
     setWasSignedIn(signedIn);
-    if (!signedIn) setOpenPage(null);
+    if (!signedIn) {
+      setOpenPage(null);
+      setPreviousPage(null);
+    }
   }
 
   if (loading) return <LoadingView />;
@@ -64,6 +69,18 @@ function HomeView() {
     setPreviousPage(openPage);
     setOpenPage(page);
   };
+  // Offered only while there is a page to go back to.
+  const back = previousPage
+    ? () => {
+        setOpenPage(previousPage);
+        setPreviousPage(null);
+      }
+    : undefined;
+  const selectLook = (look: Look) => {
+    setPreviousPage(null);
+    salon.setSelected(look);
+    setOpenPage('simulation');
+  };
 
   return (
     <View style={s.screen}>
@@ -79,6 +96,7 @@ function HomeView() {
           onRecommendations={() => leaveStudio('recommendations')}
         />
       ) : null}
+      {openPage === 'catalog' ? <Catalog salon={salon} onClose={close} onBack={back} onSelect={selectLook} /> : null}
       {openPage === 'translation' || openPage === 'transcript' ? (
         <TranslationPage
           salon={salon}
