@@ -22,7 +22,9 @@ function place(url: string, projectRoot: string): string {
 function frameName(frame: CallFrame, projectRoot: string): string {
   const where = place(frame.url, projectRoot);
   const name = frame.functionName || '(anonymous)';
-  return where ? `${name} ${where}:${frame.lineNumber + 1}` : name;
+  // Lines of TypeScript files are those of tsx's output, which point nowhere useful.
+  const line = /\.tsx?$/.test(where) ? '' : `:${frame.lineNumber + 1}`;
+  return where ? `${name} ${where}${line}` : name;
 }
 
 export function readProfile(profile: CpuProfile, projectRoot: string, top = 20) {
