@@ -58,7 +58,8 @@ afterEach(() => {
 
 async function renderCatalog(recommendations: string[] = []) {
   const salon = await restoredSalon(['conversation'], {
-    looks: catalogue,
+    // The fakes type their looks loosely.
+    looks: catalogue as never[],
     attention: { preferences: { recommendations: recommendations.map((id) => ({ id, reason: 'encaja' })) } },
   });
   stops.push(salon.stop);
