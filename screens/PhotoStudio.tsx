@@ -1,6 +1,6 @@
 import type { CameraView } from 'expo-camera';
-import { useEffect, useRef, useState, type RefObject } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import type { SalonOperations } from '../controller/createSalon';
 import { useSalonValue } from '../controller/SalonContext';
@@ -11,11 +11,11 @@ import { Busy } from '../ui/Busy';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { Page } from '../ui/Page';
+import { StyleIllustration } from '../ui/StyleIllustration';
 import { Text } from '../ui/Text';
 import { TextButton } from '../ui/TextButton';
 import { colors, s } from '../ui/theme';
 import { ZoomableImage } from '../ui/ZoomableImage';
-import { Icon } from '../ui/Icon';
 import {
   cameraAllowed,
   cameraFailed,
@@ -44,6 +44,11 @@ export type PhotoStudioProps = {
 /** The analysis's busy label, by which the studio knows that the photo is being analysed. */
 export const analysisLabel = 'Mirando tu rostro y tu cabello…';
 
+// From this width the photo and the mode block sit side by side.
+const wideWindow = 900;
+
+type BlockPart = 'content' | 'row' | 'block';
+
 const privacyNote = 'Tu foto no se guarda: se usa solo durante esta atención y se borra al finalizarla.';
 
 /** The page on which the client photo is taken or chosen, analysed, reviewed, and a look simulated on it. */
@@ -65,7 +70,7 @@ export function PhotoStudio({ salon, simulationMode, onClose, onCatalog, onRecom
   const working = useRef(false);
   const camera = useRef<CameraView>(null);
   const scroll = useRef<ScrollView>(null);
-  const offsets = useRef({ column: 0, analysis: 0 });
+  const offsets = useRef<Record<BlockPart, number>>({ content: 0, row: 0, block: 0 });
 
   const [isCameraOpen, setIsCameraOpen] = useState(false);
   const [isCameraReady, setIsCameraReady] = useState(false);
@@ -111,7 +116,8 @@ export function PhotoStudio({ salon, simulationMode, onClose, onCatalog, onRecom
   useEffect(() => {
     if (!result) return undefined;
     const timer = setTimeout(() => {
-      const y = simulationMode ? 0 : offsets.current.column + offsets.current.analysis;
+      const { content, row, block } = offsets.current;
+      const y = simulationMode ? 0 : content + row + block;
       scroll.current?.scrollTo({ y, animated: true });
     }, 100);
     return () => clearTimeout(timer);
@@ -243,11 +249,8 @@ export function PhotoStudio({ salon, simulationMode, onClose, onCatalog, onRecom
       simulationMode={simulationMode}
       isLocked={isLocked}
       scrollRef={scroll}
-      onColumnLayout={(event) => {
-        offsets.current.column = event.nativeEvent.layout.y;
-      }}
-      onAnalysisLayout={(event) => {
-        offsets.current.analysis = event.nativeEvent.layout.y;
+      onBlockLayout={(part, event) => {
+        offsets.current[part] = event.nativeEvent.layout.y;
       }}
       onPhotoPage={openPhotoPage}
       onCamera={() => void openCamera()}
@@ -264,8 +267,8 @@ type StudioMainProps = {
   simulationMode: boolean;
   isLocked: boolean;
   scrollRef: RefObject<ScrollView | null>;
-  onColumnLayout: (event: LayoutChangeEvent) => void;
-  onAnalysisLayout: (event: LayoutChangeEvent) => void;
+  /** Where the mode block lies in the scroll view: the offsets of the nested views that hold it. */
+  onBlockLayout: (part: BlockPart, event: LayoutChangeEvent) => void;
   onPhotoPage: () => void;
   onCamera: () => void;
   onClose: () => void;
@@ -279,8 +282,7 @@ function StudioMain({
   simulationMode,
   isLocked,
   scrollRef,
-  onColumnLayout,
-  onAnalysisLayout,
+  onBlockLayout,
   onPhotoPage,
   onCamera,
   onClose,
@@ -299,6 +301,7 @@ function StudioMain({
     (fields) => fields.simulationStatus === 'pending' || fields.simulationStatus === 'unknown',
   );
 
+  const isWide = useWindowDimensions().width >= wideWindow;
   const progress =
     busy && (simulationMode ? isPending : busy === analysisLabel) ? (
       <WorkProgress kind={simulationMode ? 'simulation' : 'analysis'} photo={photo} />
@@ -317,31 +320,35 @@ function StudioMain({
       notice={error ? <ErrorNotice message={error} onClear={onClearError} /> : undefined}
       overlay={progress}
     >
-      <View style={styles.column} onLayout={onColumnLayout}>
+      <View
+        style={[styles.content, isWide && styles.wideContent]}
+        onLayout={(event) => onBlockLayout('content', event)}
+      >
         {busy && !hasRequest && busy !== analysisLabel ? <Busy label={busy} /> : null}
-        {simulationMode && selected ? <ChosenLook look={selected} onChange={onCatalog} /> : null}
-        {simulationMode && style ? (
-          <ChosenStyle style={style} isDisabled={busy !== '' || isBlocked} onChange={onRecommendations} />
-        ) : null}
-        <PhotoFrame simulationMode={simulationMode} />
-        <Text style={[s.muted, styles.privacy]}>{privacyNote}</Text>
-        {photo ? (
-          <View style={styles.centred}>
-            <TextButton label="Cambiar foto" disabled={isLocked} onPress={onPhotoPage} />
+        <View style={isWide ? styles.sideBySide : styles.stack} onLayout={(event) => onBlockLayout('row', event)}>
+          <View style={[styles.stack, isWide && styles.side]}>
+            {simulationMode && selected ? <ChosenLook look={selected} onChange={onCatalog} /> : null}
+            {simulationMode && style ? (
+              <ChosenStyle style={style} isDisabled={busy !== '' || isBlocked} onChange={onRecommendations} />
+            ) : null}
+            <PhotoFrame simulationMode={simulationMode} />
+            <Text style={[s.muted, styles.privacy]}>{privacyNote}</Text>
+            {photo ? (
+              <View style={styles.centred}>
+                <TextButton label="Cambiar foto" disabled={isLocked} onPress={onPhotoPage} />
+              </View>
+            ) : (
+              <Button label="Agregar foto" icon="camera" disabled={isLocked} onPress={onPhotoPage} />
+            )}
           </View>
-        ) : (
-          <Button label="Agregar foto" icon="camera" disabled={isLocked} onPress={onPhotoPage} />
-        )}
-        {simulationMode ? (
-          <StudioSimulation salon={salon} onCatalog={onCatalog} />
-        ) : (
-          <StudioAnalysis
-            salon={salon}
-            onCamera={onCamera}
-            onRecommendations={onRecommendations}
-            onLayout={onAnalysisLayout}
-          />
-        )}
+          <View style={isWide && styles.side} onLayout={(event) => onBlockLayout('block', event)}>
+            {simulationMode ? (
+              <StudioSimulation salon={salon} onCatalog={onCatalog} />
+            ) : (
+              <StudioAnalysis salon={salon} onCamera={onCamera} onRecommendations={onRecommendations} />
+            )}
+          </View>
+        </View>
       </View>
     </Page>
   );
@@ -349,26 +356,21 @@ function StudioMain({
 
 function ChosenLook({ look, onChange }: { look: Look; onChange: () => void }) {
   return (
-    <View style={[s.card, styles.chosen]}>
-      <ZoomableImage
-        source={{ uri: look.image }}
-        title={look.person || look.name}
-        accessibilityLabel={look.name}
-        contentFit="cover"
-        badge={false}
-        style={styles.thumbnail}
-      />
-      <View style={styles.chosenText}>
-        <Text style={s.label}>Peinado elegido</Text>
-        <Text style={s.heading} numberOfLines={2}>
-          {look.name}
-        </Text>
-        <Text style={s.muted} numberOfLines={1}>
-          {look.person || 'Catálogo de estilos'}
-        </Text>
-      </View>
-      <Button label="Cambiar" secondary onPress={onChange} style={styles.change} />
-    </View>
+    <ChosenCard
+      picture={
+        <ZoomableImage
+          source={{ uri: look.image }}
+          title={look.person || look.name}
+          accessibilityLabel={look.name}
+          contentFit="cover"
+          badge={false}
+          style={styles.thumbnail}
+        />
+      }
+      name={look.name}
+      byline={look.person || 'Catálogo de estilos'}
+      change={<Button label="Cambiar" secondary onPress={onChange} style={styles.change} />}
+    />
   );
 }
 
@@ -382,18 +384,42 @@ function ChosenStyle({
   onChange: () => void;
 }) {
   return (
+    <ChosenCard
+      picture={<StyleIllustration style={style} size={72} />}
+      name={style.name}
+      byline="Con tu color y textura natural"
+      change={<Button label="Cambiar" secondary disabled={isDisabled} onPress={onChange} style={styles.change} />}
+    />
+  );
+}
+
+/** The chosen look or style; on a narrow window its button moves under the name, which keeps its width. */
+function ChosenCard({
+  picture,
+  name,
+  byline,
+  change,
+}: {
+  picture: ReactNode;
+  name: string;
+  byline: string;
+  change: ReactNode;
+}) {
+  const isNarrow = useWindowDimensions().width < 520;
+  return (
     <View style={[s.card, styles.chosen]}>
-      <View style={styles.illustration}>
-        <Icon name="sparkles" size={34} color={colors.goldInk} />
-      </View>
+      {picture}
       <View style={styles.chosenText}>
         <Text style={s.label}>Peinado elegido</Text>
-        <Text style={s.heading} numberOfLines={2}>
-          {style.name}
+        <Text style={[s.heading, styles.chosenName]} numberOfLines={2}>
+          {name}
         </Text>
-        <Text style={s.muted}>Con tu color y textura natural</Text>
+        <Text style={s.muted} numberOfLines={1}>
+          {byline}
+        </Text>
+        {isNarrow ? <View style={styles.narrowChange}>{change}</View> : null}
       </View>
-      <Button label="Cambiar" secondary disabled={isDisabled} onPress={onChange} style={styles.change} />
+      {isNarrow ? null : change}
     </View>
   );
 }
@@ -440,20 +466,17 @@ function PhotoFrame({ simulationMode }: { simulationMode: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 18 },
+  content: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 18 },
+  wideContent: { maxWidth: 1120 },
+  stack: { gap: 18 },
+  sideBySide: { flexDirection: 'row', alignItems: 'flex-start', gap: 28 },
+  side: { flex: 1, flexBasis: 0 },
   chosen: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
   thumbnail: { width: 72, height: 86, borderRadius: 16 },
-  illustration: {
-    width: 72,
-    height: 72,
-    borderRadius: 16,
-    overflow: 'hidden',
-    backgroundColor: colors.goldSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   chosenText: { flex: 1, gap: 4 },
-  change: { minHeight: 44, paddingHorizontal: 16 },
+  chosenName: { fontSize: 19 },
+  change: { minHeight: 44, paddingHorizontal: 18 },
+  narrowChange: { flexDirection: 'row', marginTop: 6 },
   frame: { borderRadius: 24, overflow: 'hidden', borderWidth: 1, borderColor: colors.border },
   filled: { height: 400, backgroundColor: colors.white },
   empty: {
@@ -477,5 +500,5 @@ const styles = StyleSheet.create({
   },
   tagText: { color: colors.white, fontSize: 13, fontWeight: '600' },
   privacy: { color: colors.goldInk, textAlign: 'center' },
-  centred: { alignItems: 'center' },
+  centred: { flexDirection: 'row', justifyContent: 'center' },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { SalonOperations } from '../controller/createSalon';
 import { useSalonValue } from '../controller/SalonContext';
@@ -15,7 +15,6 @@ export type StudioAnalysisProps = {
   salon: SalonOperations;
   onCamera: () => void;
   onRecommendations: () => void;
-  onLayout: (event: LayoutChangeEvent) => void;
 };
 
 type Review = { face: string; texture: string; length: string; volume: string; color: string };
@@ -48,7 +47,7 @@ const seen = (value: string) =>
 const isCorrected = (analysis: AnalysisInForce) => 'corrected' in analysis && analysis.corrected === true;
 
 /** The analysis mode's block: the advice, the analysis card and the stylist's manual review. */
-export function StudioAnalysis({ salon, onCamera, onRecommendations, onLayout }: StudioAnalysisProps) {
+export function StudioAnalysis({ salon, onCamera, onRecommendations }: StudioAnalysisProps) {
   const photo = useSalonValue((fields) => fields.photo);
   const analysis = useSalonValue((fields) => fields.analysis);
   const isBusy = useSalonValue((fields) => fields.busy !== '');
@@ -78,7 +77,7 @@ export function StudioAnalysis({ salon, onCamera, onRecommendations, onLayout }:
   };
 
   return (
-    <View style={styles.block} onLayout={onLayout}>
+    <View style={styles.block}>
       <Text style={s.muted}>
         Una sola foto de frente, con luz suave, sin filtros y con frente, mandíbula y cabello visibles. Evita collages o
         capturas de pantalla.

@@ -93,6 +93,13 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 18 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   grow: { flexGrow: 1, flexBasis: 220 },
-  frame: { height: 380, borderRadius: 24, overflow: 'hidden', backgroundColor: colors.white },
+  frame: {
+    height: 380,
+    borderRadius: 24,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
   accent: { color: colors.goldInk, textAlign: 'center' },
 });
