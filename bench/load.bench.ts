@@ -111,7 +111,7 @@ type Round = { requests: number; seconds: number; rps: number; p99: number; fail
 /**
  * Load bounded by a number of requests sized from the last rate to take about `seconds`: every
  * connection then ends after its last answer. A run cut off by time would drop the requests in
- * flight, which the stand-in may not recover from (see the closing note of the benchmark).
+ * flight, and on PostgreSQL the stand-in then keeps those accounts' body slots taken (429 after).
  */
 function loadRunner(url: string, request: autocannon.Request) {
   let rate = 0;
@@ -190,9 +190,10 @@ async function measureDatabase(database: Database) {
     BENCH_DATA_DIR: join(dataDir, 'stand-in'),
     DATABASE_URL: database.url ?? '',
   };
-  const standIn = await startServer('standin', env);
+  let standIn: Server | undefined;
   let floor: Server | undefined;
   try {
+    standIn = await startServer('standin', env);
     floor = await startServer('floor', { ...env, BENCH_DATA_DIR: join(dataDir, 'floor') });
     const { salons, act } = await signIn(standIn);
     await freshAttentions(salons, act);
@@ -239,7 +240,7 @@ async function measureDatabase(database: Database) {
     return { results, memory: { before: memoryBefore, after: memoryAfter, settled: memorySettled } };
   } finally {
     await floor?.close();
-    await standIn.close();
+    await standIn?.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -287,13 +288,14 @@ function printDatabase(database: Database, measured: Awaited<ReturnType<typeof m
 async function profileEndpoint(database: Database, endpoint: Endpoint, profileDir: string) {
   const dataDir = mkdtempSync(join(tmpdir(), 'velka-bench-profile-'));
   const file = join(profileDir, `${database.name}-${endpoint}.cpuprofile`.toLowerCase());
-  const standIn = await startServer('standin', {
-    BENCH_SALONS: String(SALONS),
-    BENCH_DATA_DIR: dataDir,
-    DATABASE_URL: database.url ?? '',
-    BENCH_TIME_QUERIES: '1',
-  });
+  let standIn: Server | undefined;
   try {
+    standIn = await startServer('standin', {
+      BENCH_SALONS: String(SALONS),
+      BENCH_DATA_DIR: dataDir,
+      DATABASE_URL: database.url ?? '',
+      BENCH_TIME_QUERIES: '1',
+    });
     const { salons, act } = await signIn(standIn);
     await freshAttentions(salons, act);
     const request = actionRequest(salons, bodyOf[endpoint]);
@@ -307,7 +309,7 @@ async function profileEndpoint(database: Database, endpoint: Endpoint, profileDi
     const profile = readProfile(JSON.parse(readFileSync(file, 'utf8')) as CpuProfile, root);
     return { requests: round.requests, rps: round.rps, failed: round.failed, queries, profile, file };
   } finally {
-    await standIn.close();
+    await standIn?.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -253,6 +253,9 @@ async function floor() {
   send({ type: 'ready', url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, salons: [] });
 }
 
+// A benchmark that stops early takes its servers with it.
+process.on('disconnect', () => process.exit(0));
+
 (mode === 'floor' ? floor() : mode === 'standin' ? standIn() : Promise.reject(new Error(`unknown mode ${mode}`))).catch(
   (error: unknown) => {
     console.error(`load server (${mode}) failed: ${(error as Error)?.stack ?? error}`);
