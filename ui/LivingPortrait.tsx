@@ -61,16 +61,56 @@ const useNativeDriver = Platform.OS !== 'web';
 const sineInOut = Easing.inOut(Easing.sin);
 const quadInOut = Easing.inOut(Easing.quad);
 
+const at = (rect: Rect) => ({
+  position: 'absolute' as const,
+  left: rect.x,
+  top: rect.y,
+  width: rect.width,
+  height: rect.height,
+});
+
+/** Turns about a canvas point rather than a layer's centre. */
+function around(rect: Rect, x: number, y: number) {
+  return { dx: x - (rect.x + rect.width / 2), dy: y - (rect.y + rect.height / 2) };
+}
+
+const bodyPivot = around({ x: 0, y: 0, ...canvas }, 512, 980);
+const hairPivot = around(hairRect, 512, 260);
+
+/** The animated values and the transforms they drive, made once for the portrait's life. */
 function createValues() {
+  const breath = new Animated.Value(0);
+  const drift = new Animated.Value(0);
+  const hairFlow = new Animated.Value(0);
   return {
-    breath: new Animated.Value(0),
-    drift: new Animated.Value(0),
-    hairFlow: new Animated.Value(0),
+    breath,
+    drift,
+    hairFlow,
     mouths: Object.fromEntries(
       mouthShapes.map((shape) => [shape, new Animated.Value(shape === 'REST' ? 1 : 0)]),
     ) as Record<MouthShape, Animated.Value>,
     eyesHalf: new Animated.Value(0),
     eyesClosed: new Animated.Value(0),
+    bodyStyle: {
+      transform: [
+        { translateX: bodyPivot.dx },
+        { translateY: bodyPivot.dy },
+        { translateY: breath.interpolate({ inputRange: [0, 1], outputRange: [0, -2.5] }) },
+        { rotate: drift.interpolate({ inputRange: [-1, 1], outputRange: ['-0.5deg', '0.5deg'] }) },
+        { scale: breath.interpolate({ inputRange: [0, 1], outputRange: [1, 1.004] }) },
+        { translateX: -bodyPivot.dx },
+        { translateY: -bodyPivot.dy },
+      ],
+    },
+    hairStyle: {
+      transform: [
+        { translateX: hairPivot.dx },
+        { translateY: hairPivot.dy },
+        { rotate: hairFlow.interpolate({ inputRange: [-1, 1], outputRange: ['-0.4deg', '0.4deg'] }) },
+        { translateX: -hairPivot.dx },
+        { translateY: -hairPivot.dy },
+      ],
+    },
   };
 }
 
@@ -169,22 +209,6 @@ function animatePortrait(values: PortraitValues, isSpeaking: () => boolean): () 
   };
 }
 
-const at = (rect: Rect) => ({
-  position: 'absolute' as const,
-  left: rect.x,
-  top: rect.y,
-  width: rect.width,
-  height: rect.height,
-});
-
-/** Turns about a canvas point rather than a layer's centre. */
-function around(rect: Rect, x: number, y: number) {
-  return { dx: x - (rect.x + rect.width / 2), dy: y - (rect.y + rect.height / 2) };
-}
-
-const bodyPivot = around({ x: 0, y: 0, ...canvas }, 512, 980);
-const hairPivot = around(hairRect, 512, 260);
-
 /** The persona's portrait, breathing, swaying and blinking, its lips following the voice on the level bus. */
 export const LivingPortrait = memo(function LivingPortrait({ width, height, speaking }: LivingPortraitProps) {
   const [values] = useState(createValues);
@@ -205,31 +229,10 @@ export const LivingPortrait = memo(function LivingPortrait({ width, height, spea
     top: top - (canvas.height / 2) * (1 - scale),
     transform: [{ scale }],
   };
-  const bodyStyle = {
-    transform: [
-      { translateX: bodyPivot.dx },
-      { translateY: bodyPivot.dy },
-      { translateY: values.breath.interpolate({ inputRange: [0, 1], outputRange: [0, -2.5] }) },
-      { rotate: values.drift.interpolate({ inputRange: [-1, 1], outputRange: ['-0.5deg', '0.5deg'] }) },
-      { scale: values.breath.interpolate({ inputRange: [0, 1], outputRange: [1, 1.004] }) },
-      { translateX: -bodyPivot.dx },
-      { translateY: -bodyPivot.dy },
-    ],
-  };
-  const hairStyle = {
-    transform: [
-      { translateX: hairPivot.dx },
-      { translateY: hairPivot.dy },
-      { rotate: values.hairFlow.interpolate({ inputRange: [-1, 1], outputRange: ['-0.4deg', '0.4deg'] }) },
-      { translateX: -hairPivot.dx },
-      { translateY: -hairPivot.dy },
-    ],
-  };
-
   return (
     <View style={[styles.box, { width, height }]}>
       <View style={canvasStyle}>
-        <Animated.View style={[StyleSheet.absoluteFill, bodyStyle]}>
+        <Animated.View style={[StyleSheet.absoluteFill, values.bodyStyle]}>
           <Image
             source={base}
             style={StyleSheet.absoluteFill}
@@ -238,7 +241,7 @@ export const LivingPortrait = memo(function LivingPortrait({ width, height, spea
             role="img"
             aria-label="Velka, tu asistente en el salón"
           />
-          <Layer source={hair} rect={hairRect} style={hairStyle} />
+          <Layer source={hair} rect={hairRect} style={values.hairStyle} />
           {mouthShapes.map((shape) => (
             <Layer key={shape} source={mouths[shape]} rect={mouthRect} style={{ opacity: values.mouths[shape] }} />
           ))}

@@ -151,7 +151,7 @@ function defs(): string {
       <stop offset="1" stop-color="#f3e7df"/>
     </linearGradient>
     <linearGradient id="lid" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#e4aa89"/>
+      <stop offset="0" stop-color="#e9b496"/>
       <stop offset="1" stop-color="${skin.base}"/>
     </linearGradient>
     <linearGradient id="upperLip" x1="0" y1="684" x2="0" y2="714" gradientUnits="userSpaceOnUse">
@@ -658,8 +658,8 @@ function eyeDrawing(state: Eyes, flip: boolean): string {
   return `
     ${surround}
     ${opening}
-    <path d="${lid}" fill="url(#lid)"/>
-    <path d="${lid}" fill="#b4785a" opacity="0.16"/>
+    <path d="${lid}" fill="url(#lid)" ${blur(1)}/>
+    <path d="${lid}" fill="#b4785a" opacity="0.1" ${blur(2)}/>
     <path d="${lidLine}" stroke="${ink}" stroke-width="${isHalf ? 5 : 4.4}" fill="none" stroke-linecap="round"/>
     <path d="${wing}" fill="${ink}"/>
     <path d="${lashes}" fill="${ink}"/>`;
