@@ -13,16 +13,36 @@ export type FinishPageProps = {
   onClose: () => void;
   /** The attention ended: back to the conversation. */
   onEnded: () => void;
+  /** To the technical sheet, to save what was agreed before ending. */
+  onSheet?: () => void;
 };
 
-export function FinishPage({ salon, onClose, onEnded }: FinishPageProps) {
+export function FinishPage({ salon, onClose, onEnded, onSheet }: FinishPageProps) {
   const busy = useSalonValue((fields) => fields.busy);
   const error = useSalonValue((fields) => fields.error);
+  const sheetSaved = useSalonValue((fields) => fields.sheetSaved);
   const finish = async () => {
     if (await salon.end()) onEnded();
   };
   return (
     <Page title="Finalizar atención" subtitle="El micrófono ya está pausado." onClose={onClose}>
+      {onSheet ? (
+        <View style={s.card}>
+          <Text style={s.label}>Lo que acordamos</Text>
+          <Text style={s.text}>
+            {sheetSaved
+              ? 'La ficha de esta atención ya está guardada.'
+              : 'Antes de terminar, revisen juntos la ficha y guárdenla si están de acuerdo.'}
+          </Text>
+          <Button
+            label={sheetSaved ? 'Ver la ficha' : 'Preparar la ficha'}
+            icon="check"
+            secondary
+            disabled={!!busy}
+            onPress={onSheet}
+          />
+        </View>
+      ) : null}
       <View style={s.card}>
         <Text style={s.heading} role="heading" aria-level={2}>
           ¿Terminamos esta atención?

@@ -4,9 +4,11 @@ import { View } from 'react-native';
 import { SalonProvider, useSalonOperations, useSalonValue } from '../controller/SalonContext';
 import { useSalon } from '../controller/useSalon';
 import type { Look } from '../domain/looks';
+import type { GuidedStyle } from '../domain/styles';
 import { useKeepAwakeForLife } from '../ui/keepAwake';
 import { s } from '../ui/theme';
 import { Catalog } from './Catalog';
+import { FaceSuggestions } from './FaceSuggestions';
 import { FinishPage } from './FinishPage';
 import { LegalTerms } from './LegalTerms';
 import { HomeConversation } from './HomeConversation';
@@ -17,6 +19,7 @@ import { PhotoStudio } from './PhotoStudio';
 import { ReconnectView } from './ReconnectView';
 import { Settings } from './Settings';
 import { SimulationOverlay } from './SimulationOverlay';
+import { TechnicalSheet } from './TechnicalSheet';
 import { TranslationPage } from './TranslationPage';
 
 /** The app's frame: creates the one controller and decides what is on screen. */
@@ -81,6 +84,16 @@ function HomeView() {
     salon.setSelected(look);
     setOpenPage('simulation');
   };
+  const review = () => {
+    setPreviousPage(null);
+    setOpenPage('analysis');
+  };
+  // The studio shows the simulation starting; the page does not wait for it.
+  const selectStyle = (style: GuidedStyle) => {
+    setPreviousPage(null);
+    setOpenPage('simulation');
+    void salon.trySuggestedStyle(style);
+  };
 
   return (
     <View style={s.screen}>
@@ -97,6 +110,10 @@ function HomeView() {
         />
       ) : null}
       {openPage === 'catalog' ? <Catalog salon={salon} onClose={close} onBack={back} onSelect={selectLook} /> : null}
+      {openPage === 'recommendations' ? (
+        <FaceSuggestions salon={salon} onClose={close} onBack={back} onReview={review} onSelect={selectStyle} />
+      ) : null}
+      {openPage === 'sheet' ? <TechnicalSheet salon={salon} onClose={close} /> : null}
       {openPage === 'translation' || openPage === 'transcript' ? (
         <TranslationPage
           salon={salon}
@@ -105,7 +122,9 @@ function HomeView() {
           onFinish={() => void open('finish')}
         />
       ) : null}
-      {openPage === 'finish' ? <FinishPage salon={salon} onClose={close} onEnded={close} /> : null}
+      {openPage === 'finish' ? (
+        <FinishPage salon={salon} onClose={close} onEnded={close} onSheet={() => void open('sheet')} />
+      ) : null}
       {openPage === 'settings' ? <Settings salon={salon} onClose={close} onLegal={() => setLegalOpen(true)} /> : null}
       {legalOpen ? <LegalTerms onClose={() => setLegalOpen(false)} /> : null}
     </View>
