@@ -1,6 +1,8 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 
-import { preparePicture } from './studioCapture';
+import type { CameraView } from 'expo-camera';
+
+import { preparePicture, takePicture } from './studioCapture';
 
 // Files that exist on the fake device, and those deleted, by address.
 const mockFiles = new Set<string>();
@@ -117,4 +119,44 @@ test('on the web, object addresses are freed instead of deleted', async () => {
     'blob:http://app/encoded',
     'blob:http://app/picked',
   ]);
+});
+
+describe('takePicture', () => {
+  const notReady = Object.assign(new Error('HTMLVideoElement does not have enough camera data'), {
+    code: 'ERR_CAMERA_NOT_READY',
+  });
+  const camera = (...answers: (() => Promise<unknown>)[]) => {
+    const takePictureAsync = jest.fn();
+    answers.forEach((answer) => takePictureAsync.mockImplementationOnce(answer));
+    return { takePictureAsync } as unknown as CameraView & { takePictureAsync: jest.Mock };
+  };
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a preview whose video has no frame yet is asked again until it has one', async () => {
+    const preview = camera(
+      () => Promise.reject(notReady),
+      () => Promise.reject(notReady),
+      async () => ({ uri: 'data:image/jpeg;base64,QUJD' }),
+    );
+    const taking = takePicture(preview);
+    await jest.advanceTimersByTimeAsync(400);
+    expect(await taking).toBe('data:image/jpeg;base64,QUJD');
+    expect(preview.takePictureAsync).toHaveBeenCalledTimes(3);
+    expect(preview.takePictureAsync).toHaveBeenCalledWith({ quality: 0.85, exif: false, shutterSound: false });
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['the camera fails otherwise', () => Promise.reject(new Error('Camera is not running'))],
+    ['no picture comes back', async () => undefined],
+    ['the video never gets a frame', () => Promise.reject(notReady)],
+  ])('when %s, the message says the photo could not be taken', async (_, answer) => {
+    const preview = camera();
+    preview.takePictureAsync.mockImplementation(answer);
+    const taking = takePicture(preview);
+    const failed = expect(taking).rejects.toThrow('No se pudo tomar la foto.');
+    await jest.advanceTimersByTimeAsync(5000);
+    await failed;
+  });
 });

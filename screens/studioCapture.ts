@@ -44,16 +44,27 @@ export async function cameraAllowed(): Promise<boolean> {
   }
 }
 
+const notReadyRetries = 10;
+const notReadyWaitMs = 200;
+
+const isNotReady = (failure: unknown) => (failure as { code?: unknown } | null)?.code === 'ERR_CAMERA_NOT_READY';
+
 /** A still picture from the camera preview: its temporary address. */
 export async function takePicture(camera: CameraView): Promise<string> {
-  let picture: { uri?: string } | undefined;
-  try {
-    picture = await camera.takePictureAsync({ quality: sourceQuality, exif: false, shutterSound: false });
-  } catch {
-    throw new Error(captureFailed);
+  for (let attempt = 0; ; attempt += 1) {
+    let picture: { uri?: string } | undefined;
+    try {
+      picture = await camera.takePictureAsync({ quality: sourceQuality, exif: false, shutterSound: false });
+    } catch (failure) {
+      // The browser's preview reports ready when its stream arrives, a moment before the video
+      // has a frame to take: a picture asked for meanwhile is asked for again, briefly.
+      if (!isNotReady(failure) || attempt >= notReadyRetries) throw new Error(captureFailed);
+      await new Promise((resolve) => setTimeout(resolve, notReadyWaitMs));
+      continue;
+    }
+    if (!picture?.uri) throw new Error(captureFailed);
+    return picture.uri;
   }
-  if (!picture?.uri) throw new Error(captureFailed);
-  return picture.uri;
 }
 
 /** One picture from the photo library: its temporary address, or none when the choice was cancelled. */

@@ -1,0 +1,179 @@
+// The photo studio in the web app: a photo from the file chooser and from Chromium's fake camera,
+// the analysis and the stylist's review, and a catalogue look simulated on the photo.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { portraitSvg } from '../backend/artwork';
+import { launchBrowser, startApp } from './harness';
+import { publishableKey, salonClient } from './standIn';
+
+const password = 'una clave larga de prueba';
+
+let app: Awaited<ReturnType<typeof startApp>>;
+let browser: Browser;
+let work: string;
+let photoFile: string;
+
+/** A drawn client portrait as JPEG, as a phone's library would hold it. */
+function portrait(seed: string, tags: string[], width: number, height: number) {
+  return sharp(Buffer.from(portraitSvg({ seed, tags })))
+    .resize({ width, height, fit: 'contain', background: '#3a3a3a' })
+    .jpeg({ quality: 86 })
+    .toBuffer();
+}
+
+before(async () => {
+  app = await startApp({ simulationDelayMs: 4000 });
+  work = mkdtempSync(join(tmpdir(), 'velka-studio-e2e-'));
+  photoFile = join(work, 'cliente.jpg');
+  writeFileSync(photoFile, await portrait('cliente', ['ondulado', 'largo'], 720, 800));
+  // Chromium's fake camera plays an MJPEG file: JPEG frames one after the other.
+  const frame = await portrait('camara', ['rizado', 'medio'], 640, 480);
+  const video = join(work, 'camera.mjpeg');
+  writeFileSync(video, Buffer.concat(Array.from({ length: 20 }, () => frame)));
+  browser = await launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+});
+
+after(async () => {
+  await browser?.close();
+  await app?.close();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+/** A salon of its own with an open attention whose client consented to everything, signed in on a fresh page. */
+async function signedIn(email: string, viewport: { width: number; height: number }) {
+  await app.backend.addAccount(email, password, 'Salón Estudio');
+  const salon = await salonClient(app.backend.url, email, password);
+  const attention = await salon.act('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' });
+  for (const scope of ['conversation', 'analysis', 'simulation', 'sheet']) {
+    await salon.act('accept_consent', { attention_id: attention.id, scope, accepted: true, language: 'en' });
+  }
+  const context = await browser.newContext({ viewport, acceptDownloads: true });
+  await context.grantPermissions(['camera'], { origin: app.webUrl });
+  const page = await context.newPage();
+  await page.goto(app.webUrl);
+  await page.getByLabel('Correo electrónico').fill(email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByText('Salón Estudio').waitFor();
+  return { page, salon };
+}
+
+/** Holds back the next answer of an action on the stand-in. */
+async function delay(action: string, ms: number) {
+  const response = await fetch(`${app.backend.url}/test/v1/faults`, {
+    method: 'POST',
+    headers: { apikey: publishableKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action, kind: 'delay', count: 1, ms }),
+  });
+  assert.equal(response.status, 200);
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** From the photo page: the library's picture through the browser's file chooser, kept. */
+async function pickPhoto(page: Page) {
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Elegir foto').click();
+  await (await chooser).setFiles(photoFile);
+  await page.getByText('¿Te gusta esta foto?').waitFor();
+  await page.getByRole('img', { name: 'Foto para revisar antes de usar' }).waitFor();
+  await button(page, 'Quedarme con esta foto').click();
+}
+
+test('a photo taken with the camera and one chosen from files; analysed, then reviewed by hand', async () => {
+  const { page, salon } = await signedIn('analisis@salon.test', { width: 390, height: 844 });
+  await page.getByRole('button', { name: 'Evaluar rostro' }).click();
+  await page.getByText('Conoce tu rostro y tu cabello').waitFor();
+  await button(page, 'Agregar foto').click();
+
+  // The fake camera: the preview starts, and its picture becomes the candidate.
+  await button(page, 'Tomar foto').click();
+  await page.getByText('Una foto de frente').waitFor();
+  // The shutter is disabled until the preview reports ready; the click waits for it.
+  await button(page, 'Tomar foto').click({ timeout: 20000 });
+  await page.getByText('¿Te gusta esta foto?').waitFor({ timeout: 20000 });
+  const taken = await page.getByRole('img', { name: 'Foto para revisar antes de usar' }).getAttribute('src');
+  assert.match(taken ?? '', /^data:image\/jpeg;base64,/);
+  await button(page, 'Probar otra foto').click();
+  await pickPhoto(page);
+
+  // The analysis runs under its progress card, then its card shows what was seen.
+  await delay('analysis', 2500);
+  await button(page, 'Ver mi tipo de rostro').click();
+  await page.getByText('Mirando tu rostro y cabello').waitFor();
+  await page.getByText('Lo que se ve del cabello').waitFor({ timeout: 20000 });
+  await page.getByText('Orientación por imagen').or(page.getByText('Necesitamos ver un poco más')).waitFor();
+
+  await button(page, 'Corregir con mi estilista').click();
+  await page.getByText('Lo revisamos juntos').waitFor();
+  await button(page, 'redondo').click();
+  await button(page, 'rizado').click();
+  await button(page, 'largo').click();
+  await button(page, 'alto').click();
+  await page.getByLabel('Color de cabello').fill('Cobrizo');
+  await button(page, 'Guardar revisión').click();
+  await page.getByText('Revisado por la estilista').waitFor();
+  await page.getByText('Rostro Redondo').waitFor();
+
+  const { attention } = await salon.act('bootstrap');
+  assert.equal(attention.analysis.corrected, true);
+  assert.equal(attention.analysis.face_shape, 'redondo');
+  assert.deepEqual(attention.analysis.hair, { texture: 'rizado', length: 'largo', color: 'Cobrizo', volume: 'alto' });
+  await page.context().close();
+});
+
+test('a catalogue look simulated on the photo: the progress card and its animation, the zoom and the share', async () => {
+  const { page } = await signedIn('simulacion@salon.test', { width: 1180, height: 820 });
+  await page.getByRole('button', { name: 'Explorar peinados' }).click();
+  await page.getByText('Encuentra tu look').waitFor();
+  await page.locator('[data-testid^="look-tile-"]').first().click();
+  await button(page, 'Probar este peinado en mi foto →').click();
+  await page.getByText('Mírate con otro peinado').waitFor();
+  await page.getByText('Peinado elegido').waitFor();
+
+  await button(page, 'Agregar foto').click();
+  await pickPhoto(page);
+  await button(page, 'Verme con este peinado').click();
+  await page.getByText('Generando tu peinado').waitFor();
+  await page.locator('[data-testid^="scene-"]').first().waitFor();
+  await page.getByText(/^\d+ s de espera · La app sigue trabajando$/).waitFor();
+
+  // Closed while it runs: the home screen's full-screen card takes over until the image arrives.
+  await page.getByRole('button', { name: 'Volver a la conversación' }).click();
+  await page.getByText('Mírate con otro peinado').waitFor({ state: 'detached' });
+  await page.getByText('Generando tu peinado').waitFor();
+  await page.getByText('Generando tu peinado').waitFor({ state: 'detached', timeout: 30000 });
+
+  await page.getByRole('button', { name: 'Explorar peinados' }).click();
+  await page.locator('[data-testid^="look-tile-"]').first().click();
+  await button(page, 'Probar este peinado en mi foto →').click();
+  await page.getByText('Simulación · Velka').waitFor();
+  await button(page, 'Generar otra simulación').waitFor();
+
+  await page.getByRole('button', { name: 'Ampliar Simulación del peinado' }).click();
+  await page.getByText('Tu nuevo look').waitFor();
+  await button(page, 'Acercar').click();
+  await button(page, 'Acercar').click();
+  await page.getByText('2.3×').waitFor();
+  await button(page, 'Alejar').click();
+  await page.getByText('1.5×').waitFor();
+  await button(page, 'Cerrar').click();
+  await page.getByText('Tu nuevo look').waitFor({ state: 'detached' });
+
+  // Headless Chromium has no share sheet for files: the simulation is downloaded instead.
+  const download = page.waitForEvent('download');
+  await button(page, 'Llevar mi simulación').click();
+  assert.match((await download).suggestedFilename(), /^mi-look-velka-\d+\.jpg$/);
+  await page.context().close();
+});
