@@ -307,3 +307,16 @@ test('without a photo a review can be saved; a colour left blank is sent as not 
   });
   expect(screen.getByRole('button', { name: 'Cerrar revisión manual' })).toBeTruthy();
 });
+
+test('an idea typed under a chosen look is sent even after its field was closed', async () => {
+  const salon = await salonWithPhoto();
+  salon.ops.setSelected(look('l1', 'Bob francés'));
+  renderStudio(salon, true);
+  expect(screen.queryByLabelText('Descripción del peinado')).toBeNull();
+  fireEvent.press(button('Ajustar mi idea'));
+  fireEvent.changeText(screen.getByLabelText('Descripción del peinado'), 'con flequillo suave');
+  fireEvent.press(button('Cerrar ajustes'));
+  expect(screen.queryByLabelText('Descripción del peinado')).toBeNull();
+  await press('Verme con este peinado');
+  expect(salon.pending('simulate').fields).toMatchObject({ look_id: 'l1', description: 'con flequillo suave' });
+});

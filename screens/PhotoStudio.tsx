@@ -25,10 +25,10 @@ import {
   preparePicture,
   takePicture,
 } from './studioCapture';
-import { StudioAnalysis } from './StudioAnalysis';
+import { StudioAnalysis, useReviewState, type ReviewState } from './StudioAnalysis';
 import { StudioCameraPage, type Facing } from './StudioCameraPage';
 import { StudioPhotoPage } from './StudioPhotoPage';
-import { StudioSimulation } from './StudioSimulation';
+import { StudioSimulation, useIdeaState, type IdeaState } from './StudioSimulation';
 import { WorkProgress } from './WorkProgress';
 
 export type PhotoStudioProps = {
@@ -61,7 +61,8 @@ export function PhotoStudio({ salon, simulationMode, onClose, onCatalog, onRecom
       fields.simulationStatus === 'pending' ||
       fields.simulationStatus === 'unknown',
   );
-  const result = useSalonValue((fields) => (simulationMode ? fields.simulation : fields.analysis));
+  const analysis = useSalonValue((fields) => fields.analysis);
+  const simulation = useSalonValue((fields) => fields.simulation);
 
   const mounted = useRef(true);
   // Every close or reset of the photo pages advances it; a camera or library result is used
@@ -78,6 +79,8 @@ export function PhotoStudio({ salon, simulationMode, onClose, onCatalog, onRecom
   const [candidate, setCandidate] = useState<string | null>(null);
   const [facing, setFacing] = useState<Facing>('front');
   const [isWorking, setIsWorking] = useState(false);
+  const review = useReviewState();
+  const idea = useIdeaState();
 
   useEffect(() => {
     mounted.current = true;
@@ -114,14 +117,14 @@ export function PhotoStudio({ salon, simulationMode, onClose, onCatalog, onRecom
 
   // The result of the mode comes into view once it has been laid out.
   useEffect(() => {
-    if (!result) return undefined;
+    if (!(simulationMode ? simulation : analysis)) return undefined;
     const timer = setTimeout(() => {
       const { content, row, block } = offsets.current;
       const y = simulationMode ? 0 : content + row + block;
       scroll.current?.scrollTo({ y, animated: true });
     }, 100);
     return () => clearTimeout(timer);
-  }, [result, simulationMode]);
+  }, [analysis, simulation, simulationMode]);
 
   const consentKind = simulationMode ? 'simulation' : 'analysis';
 
@@ -246,6 +249,8 @@ export function PhotoStudio({ salon, simulationMode, onClose, onCatalog, onRecom
   return (
     <StudioMain
       salon={salon}
+      review={review}
+      idea={idea}
       simulationMode={simulationMode}
       isLocked={isLocked}
       scrollRef={scroll}
@@ -264,6 +269,8 @@ export function PhotoStudio({ salon, simulationMode, onClose, onCatalog, onRecom
 
 type StudioMainProps = {
   salon: SalonOperations;
+  review: ReviewState;
+  idea: IdeaState;
   simulationMode: boolean;
   isLocked: boolean;
   scrollRef: RefObject<ScrollView | null>;
@@ -279,6 +286,8 @@ type StudioMainProps = {
 
 function StudioMain({
   salon,
+  review,
+  idea,
   simulationMode,
   isLocked,
   scrollRef,
@@ -343,9 +352,9 @@ function StudioMain({
           </View>
           <View style={isWide && styles.side} onLayout={(event) => onBlockLayout('block', event)}>
             {simulationMode ? (
-              <StudioSimulation salon={salon} onCatalog={onCatalog} />
+              <StudioSimulation salon={salon} idea={idea} onCatalog={onCatalog} />
             ) : (
-              <StudioAnalysis salon={salon} onCamera={onCamera} onRecommendations={onRecommendations} />
+              <StudioAnalysis salon={salon} review={review} onCamera={onCamera} onRecommendations={onRecommendations} />
             )}
           </View>
         </View>

@@ -11,13 +11,22 @@ import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
 import { colors, s } from '../ui/theme';
 
+type Review = { face: string; texture: string; length: string; volume: string; color: string };
+
+/** The manual review's view state; the studio holds it, so it outlives a visit to the photo page. */
+export type ReviewState = {
+  isOpen: boolean;
+  toggle: () => void;
+  fields: Review;
+  change: (part: Partial<Review>) => void;
+};
+
 export type StudioAnalysisProps = {
   salon: SalonOperations;
+  review: ReviewState;
   onCamera: () => void;
   onRecommendations: () => void;
 };
-
-type Review = { face: string; texture: string; length: string; volume: string; color: string };
 
 const textures = ['liso', 'ondulado', 'rizado', 'crespo', NOT_DETERMINABLE];
 const lengths = ['corto', 'medio', 'largo'];
@@ -46,22 +55,31 @@ const seen = (value: string) =>
 
 const isCorrected = (analysis: AnalysisInForce) => 'corrected' in analysis && analysis.corrected === true;
 
-/** The analysis mode's block: the advice, the analysis card and the stylist's manual review. */
-export function StudioAnalysis({ salon, onCamera, onRecommendations }: StudioAnalysisProps) {
-  const photo = useSalonValue((fields) => fields.photo);
+/** The review panel's state; each analysis that arrives fills the review with what it saw. */
+export function useReviewState(): ReviewState {
   const analysis = useSalonValue((fields) => fields.analysis);
-  const isBusy = useSalonValue((fields) => fields.busy !== '');
-  const [isReviewOpen, setIsReviewOpen] = useState(false);
-  const [review, setReview] = useState(() => reviewOf(analysis));
-
-  // Each analysis that arrives fills the review with what it saw.
+  const [isOpen, setIsOpen] = useState(false);
+  const [fields, setFields] = useState(() => reviewOf(analysis));
   const [reviewed, setReviewed] = useState(analysis);
   if (reviewed !== analysis) {
     setReviewed(analysis);
-    if (analysis) setReview(reviewOf(analysis));
+    if (analysis) setFields(reviewOf(analysis));
   }
+  return {
+    isOpen,
+    toggle: () => setIsOpen((open) => !open),
+    fields,
+    change: (part) => setFields((current) => ({ ...current, ...part })),
+  };
+}
 
-  const change = (part: Partial<Review>) => setReview((current) => ({ ...current, ...part }));
+/** The analysis mode's block: the advice, the analysis card and the stylist's manual review. */
+export function StudioAnalysis({ salon, review: state, onCamera, onRecommendations }: StudioAnalysisProps) {
+  const photo = useSalonValue((fields) => fields.photo);
+  const analysis = useSalonValue((fields) => fields.analysis);
+  const isBusy = useSalonValue((fields) => fields.busy !== '');
+  const { fields: review, change, isOpen: isReviewOpen } = state;
+
   const save = () => {
     const color = review.color.trim();
     const fields: ManualAnalysisFields = {
@@ -96,7 +114,7 @@ export function StudioAnalysis({ salon, onCamera, onRecommendations }: StudioAna
       <Button
         label={isReviewOpen ? 'Cerrar revisión manual' : analysis ? 'Corregir con mi estilista' : 'Continuar sin foto'}
         secondary
-        onPress={() => setIsReviewOpen((open) => !open)}
+        onPress={state.toggle}
       />
       {isReviewOpen ? (
         <View style={s.card}>

@@ -12,8 +12,23 @@ import { TextField } from '../ui/TextField';
 import { colors, s } from '../ui/theme';
 import { shareImage } from './shareImage';
 
+/** The idea and its settings toggle; the studio holds them, so they outlive a visit to the photo page. */
+export type IdeaState = {
+  idea: string;
+  setIdea: (text: string) => void;
+  isSettingsOpen: boolean;
+  toggleSettings: () => void;
+};
+
+export function useIdeaState(): IdeaState {
+  const [idea, setIdea] = useState('');
+  const [isSettingsOpen, setIsSettingsOpen] = useState(false);
+  return { idea, setIdea, isSettingsOpen, toggleSettings: () => setIsSettingsOpen((open) => !open) };
+}
+
 export type StudioSimulationProps = {
   salon: SalonOperations;
+  idea: IdeaState;
   onCatalog: () => void;
 };
 
@@ -36,7 +51,7 @@ export function statusMessage(status: string): string {
 const retryStatuses = ['unknown', 'complete', 'pending'];
 
 /** The simulation mode's block: the idea, the simulate button, the share and the request's status. */
-export function StudioSimulation({ salon, onCatalog }: StudioSimulationProps) {
+export function StudioSimulation({ salon, idea: ideaState, onCatalog }: StudioSimulationProps) {
   const hasPhoto = useSalonValue((fields) => fields.photo !== null);
   const simulation = useSalonValue((fields) => fields.simulation);
   const isChosen = useSalonValue((fields) => fields.selected !== null || fields.suggestedStyle !== null);
@@ -44,8 +59,7 @@ export function StudioSimulation({ salon, onCatalog }: StudioSimulationProps) {
   const previewBusy = useSalonValue((fields) => fields.previewBusy);
   const hasRequest = useSalonValue((fields) => fields.simulationRequest !== null);
   const status = useSalonValue((fields) => fields.simulationStatus);
-  const [isSettingsOpen, setIsSettingsOpen] = useState(false);
-  const [idea, setIdea] = useState('');
+  const { idea, setIdea, isSettingsOpen, toggleSettings } = ideaState;
   const [isSharing, setIsSharing] = useState(false);
   const sharing = useRef(false);
 
@@ -85,10 +99,7 @@ export function StudioSimulation({ salon, onCatalog }: StudioSimulationProps) {
       {!isChosen ? (
         <Button label="Elegir un peinado del catálogo" icon="sparkles" secondary onPress={onCatalog} />
       ) : (
-        <TextButton
-          label={isSettingsOpen ? 'Cerrar ajustes' : 'Ajustar mi idea'}
-          onPress={() => setIsSettingsOpen((open) => !open)}
-        />
+        <TextButton label={isSettingsOpen ? 'Cerrar ajustes' : 'Ajustar mi idea'} onPress={toggleSettings} />
       )}
       {showsIdea ? (
         <TextField
