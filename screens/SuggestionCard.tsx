@@ -24,8 +24,13 @@ const inset = 12;
 export function SuggestionCard({ style, columns, moreLength, disabled, onSelect }: SuggestionCardProps) {
   const [side, setSide] = useState(0);
   const [isZoomed, setIsZoomed] = useState(false);
+  // The square sits in the middle of the viewer's picture area, which the zoom scales about its centre.
   const enlarged = useCallback(
-    (width: number, height: number) => <StyleIllustration style={style} size={Math.floor(Math.min(width, height))} />,
+    (width: number, height: number) => (
+      <View style={[styles.centred, { width, height }]}>
+        <StyleIllustration style={style} size={Math.floor(Math.min(width, height))} />
+      </View>
+    ),
     [style],
   );
   return (
@@ -78,6 +83,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   picture: { width: '100%', aspectRatio: 1, borderRadius: 16, backgroundColor: colors.canvas },
+  centred: { alignItems: 'center', justifyContent: 'center' },
   badgeArea: { position: 'absolute', top: inset + 1, left: inset + 1 },
   name: { fontSize: 16, lineHeight: 21, fontWeight: '600', color: colors.ink },
   try: { marginTop: 'auto', fontSize: 14, fontWeight: '600', color: colors.goldInk },

@@ -109,6 +109,7 @@ function PreparedSheet({ salon, sheet }: { salon: SalonOperations; sheet: SheetC
           onValueChange={setConfirmed}
           trackColor={{ true: colors.gold, false: colors.border }}
           thumbColor={colors.white}
+          {...webThumb}
         />
       </View>
       <Button
@@ -121,6 +122,9 @@ function PreparedSheet({ salon, sheet }: { salon: SalonOperations; sheet: SheetC
     </>
   );
 }
+
+// The browser's switch draws its own teal thumb when on unless told otherwise; phones use `thumbColor`.
+const webThumb = { activeThumbColor: colors.white } as object;
 
 function Labelled({ label, text }: { label: string; text: string }) {
   return (

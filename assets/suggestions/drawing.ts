@@ -675,6 +675,12 @@ function scalp(column: number): string {
   return `<path d="${d}" fill="${palette.hairBottom}"/>`;
 }
 
+/** Hair between the two front locks just under their shared root, where the scalp may not reach. */
+function rootPatch(cut: Cut): string {
+  const [left, right] = cut.panels.filter((panel) => !panel.back);
+  return `<path d="${path([left.inner[0], left.inner[1], right.inner[1]], true)}" fill="${palette.hairBottom}"/>`;
+}
+
 /** The SVG of one guided style's cell. */
 export function styleSvg(style: GuidedStyle): string {
   const look = looks[style.texture];
@@ -713,6 +719,7 @@ export function styleSvg(style: GuidedStyle): string {
     // The front hair's soft shadow on the face.
     `<g clip-path="url(#${prefix}-face)"><path d="${frontPaths}" transform="translate(3 7)" fill="${palette.skinShade}" opacity="0.7" filter="url(#${prefix}-shadow)"/></g>`,
     scalp(style.column),
+    rootPatch(cut),
     hairLayer(front, look, `${prefix}-front`, `url(#${prefix}-hair)`, seed),
     sheen,
     '</g>',

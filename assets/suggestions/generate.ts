@@ -28,7 +28,8 @@ async function main() {
 
   await sharp({ create: { width: cell * 4, height: cell * 4, channels: 3, background: '#f5edda' } })
     .composite(cells)
-    .png({ compressionLevel: 9, adaptiveFiltering: true, palette: true, quality: 92 })
+    // 256 colours without dithering: flat art stays clean when enlarged, at a third of the size.
+    .png({ compressionLevel: 9, palette: true, quality: 100, dither: 0 })
     .toFile(atlasFile);
   console.log(`wrote ${atlasFile}`);
 }

@@ -1,0 +1,230 @@
+// The face suggestions and the technical sheet in the web app: guided styles for an analysis
+// entered by hand and for one restored with the attention, a style simulated on the photo, and a
+// sheet prepared, confirmed, saved, listed and deleted. E2E_SCREENSHOTS=<folder> keeps pictures.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { portraitSvg } from '../backend/artwork';
+import { startApp } from './harness';
+import { salonClient } from './standIn';
+
+const password = 'una clave larga de prueba';
+const shots = process.env.E2E_SCREENSHOTS;
+
+let app: Awaited<ReturnType<typeof startApp>>;
+let work: string;
+let photoFile: string;
+
+before(async () => {
+  app = await startApp({ simulationDelayMs: 1500 });
+  work = mkdtempSync(join(tmpdir(), 'velka-sheet-e2e-'));
+  photoFile = join(work, 'cliente.jpg');
+  const photo = sharp(Buffer.from(portraitSvg({ seed: 'cliente', tags: ['rizado', 'medio'] })))
+    .resize({ width: 720, height: 800, fit: 'contain', background: '#3a3a3a' })
+    .jpeg({ quality: 86 });
+  writeFileSync(photoFile, await photo.toBuffer());
+  if (shots) mkdirSync(shots, { recursive: true });
+});
+
+after(async () => {
+  await app?.close();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+/** The stylist's review, as the studio sends it. */
+const review = (face: string, texture: string, length: string) => ({
+  face_shape: face,
+  confidence: 0,
+  explanation: 'Datos revisados por la estilista.',
+  hair: { texture, length, color: 'Castaño', volume: 'medio' },
+  observations: [],
+  corrected: true,
+});
+
+/**
+ * A salon of its own with an open attention whose client consented to everything (and, when
+ * given, an analysis already stored with it), signed in on a fresh page.
+ */
+async function signedIn(email: string, viewport: { width: number; height: number }, analysis?: object) {
+  await app.backend.addAccount(email, password, 'Salón Ficha');
+  const salon = await salonClient(app.backend.url, email, password);
+  const attention = await salon.act('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' });
+  for (const scope of ['conversation', 'analysis', 'simulation', 'sheet']) {
+    await salon.act('accept_consent', { attention_id: attention.id, scope, accepted: true, language: 'en' });
+  }
+  if (analysis) {
+    const stored = await salon.act('manual_analysis', {
+      attention_id: attention.id,
+      request_id: randomUUID(),
+      analysis,
+    });
+    assert.equal(stored.corrected, true);
+  }
+  // A Spanish-speaking salon's device: dates in its short format.
+  const context = await app.browser.newContext({ viewport, locale: 'es-ES' });
+  const page = await context.newPage();
+  await page.goto(app.webUrl);
+  await page.getByLabel('Correo electrónico').fill(email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByText('Salón Ficha').waitFor();
+  return { page, salon };
+}
+
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
+const cards = (page: Page) => page.getByRole('button', { name: /^Probar .* en mi foto/ });
+
+async function screenshot(page: Page, name: string) {
+  if (!shots) return;
+  // Fonts and the atlas settle before the picture is taken.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+test('a restored analysis: its guided styles, the length filter, an illustration enlarged and the way back', async () => {
+  const { page } = await signedIn(
+    'restaurada@salon.test',
+    { width: 1180, height: 820 },
+    review('redondo', 'rizado', 'corto'),
+  );
+  await page.getByRole('button', { name: 'Evaluar rostro' }).click();
+  await page.getByText('Revisado por la estilista').waitFor();
+  await button(page, 'Ver peinados sugeridos').click();
+
+  await page.getByText('Rostro redondo · cabello rizado').waitFor();
+  await page.getByText('Elige otro o vuelve: tu simulación actual se conserva.').waitFor();
+  await page.getByRole('img', { name: 'Ilustración de Rizos largos en capas' }).waitFor();
+  assert.deepEqual(await cards(page).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label'))), [
+    'Probar Corto con rizos arriba en mi foto',
+    'Probar Rizos a los hombros en mi foto, requiere más largo',
+    'Probar Rizos largos en capas en mi foto, requiere más largo',
+  ]);
+  await screenshot(page, 'suggestions-tablet');
+
+  await button(page, 'Largos').click();
+  assert.equal(await cards(page).count(), 1);
+  await button(page, 'Ampliar').click();
+  await page.getByText('Rizos largos en capas').last().waitFor();
+  await button(page, 'Acercar').click();
+  await page.getByText('1.5×').waitFor();
+  await screenshot(page, 'suggestion-zoom-tablet');
+  await button(page, 'Cerrar').click();
+  await page.getByText('1.5×').waitFor({ state: 'detached' });
+
+  await button(page, 'Ver fuentes profesionales').click();
+  const links = page.getByRole('link').filter({ hasText: '↗' });
+  assert.equal(await links.count(), 4);
+  await links.last().scrollIntoViewIfNeeded();
+  await screenshot(page, 'suggestions-sources-tablet');
+
+  await button(page, 'Volver a mi foto').click();
+  await page.getByText('Conoce tu rostro y tu cabello').waitFor();
+  await page.context().close();
+});
+
+test('an analysis entered by hand on the phone: a guided style is simulated on the photo', async () => {
+  const { page, salon } = await signedIn('manual@salon.test', { width: 390, height: 844 });
+  await page.getByRole('button', { name: 'Evaluar rostro' }).click();
+  await button(page, 'Agregar foto').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Elegir foto').click();
+  await (await chooser).setFiles(photoFile);
+  await button(page, 'Quedarme con esta foto').click();
+
+  // No analysis yet: the review is entered from scratch.
+  await button(page, 'Continuar sin foto').click();
+  await button(page, 'ovalado').click();
+  await button(page, 'ondulado').click();
+  await button(page, 'medio').first().click();
+  await button(page, 'medio').last().click();
+  await button(page, 'Guardar revisión').click();
+  await page.getByText('Revisado por la estilista').waitFor();
+  await button(page, 'Ver peinados sugeridos').click();
+
+  await page.getByText('Rostro ovalado · cabello ondulado').waitFor();
+  assert.equal(await cards(page).count(), 4);
+  await page.getByRole('img', { name: 'Ilustración de Ondas largas en capas' }).waitFor();
+  await screenshot(page, 'suggestions-phone');
+  await page.getByText('Ver fuentes profesionales').scrollIntoViewIfNeeded();
+  await screenshot(page, 'suggestions-phone-end');
+
+  await button(page, 'Probar Lob ondulado en mi foto').click();
+  await page.getByText('Mírate con otro peinado').waitFor();
+  await page.getByText('Lob ondulado').first().waitFor();
+  await page.getByText('Generando tu peinado').waitFor();
+  await page.getByText('Generando tu peinado').waitFor({ state: 'detached', timeout: 30000 });
+  const { attention } = await salon.act('bootstrap');
+  assert.equal(attention.analysis.face_shape, 'ovalado');
+  // Chosen from the suggestions, the studio opens without a way back to them.
+  assert.equal(await button(page, 'Volver a mi foto').count(), 0);
+  await page.context().close();
+});
+
+test('the sheet from the finish page: prepared, confirmed, saved, listed and deleted after asking', async () => {
+  for (const [size, viewport] of [
+    ['tablet', { width: 1180, height: 820 }],
+    ['phone', { width: 390, height: 844 }],
+  ] as const) {
+    const { page, salon } = await signedIn(`ficha-${size}@salon.test`, viewport, review('cuadrado', 'liso', 'largo'));
+    await page.getByRole('button', { name: 'Finalizar atención' }).first().click();
+    await page.getByText('¿Terminamos esta atención?').waitFor();
+    await screenshot(page, `finish-${size}`);
+    await button(page, 'Preparar la ficha').click();
+    await page.getByText('Lo que acordamos').last().waitFor();
+    await screenshot(page, `sheet-empty-${size}`);
+
+    await button(page, 'Preparar ficha').click();
+    await page.getByText('Orientación técnica').waitFor({ timeout: 20000 });
+    await page.getByText('Para el cliente · English').waitFor();
+    const save = page.getByRole('button', { name: /Guardar ficha confirmada|Ficha guardada/ });
+    assert.equal(await save.getAttribute('aria-disabled'), 'true');
+    await page.getByRole('switch', { name: 'Cliente y estilista confirman el acuerdo' }).click();
+    assert.notEqual(await save.getAttribute('aria-disabled'), 'true');
+    await screenshot(page, `sheet-prepared-${size}`);
+    await save.click();
+    await button(page, 'Ficha guardada').waitFor();
+    assert.equal(await save.getAttribute('aria-disabled'), 'true');
+
+    const [saved] = await salon.act('history');
+    assert.ok(saved?.content.title);
+    await button(page, 'Ver mis fichas guardadas').click();
+    const card = page.getByRole('heading', { name: saved.content.title });
+    // The prepared sheet's heading and the saved card's heading.
+    await card.nth(1).waitFor();
+    await page
+      .getByText(new Intl.DateTimeFormat('es-ES', { dateStyle: 'short' }).format(new Date(saved.created_at)))
+      .waitFor();
+    await button(page, 'Borrar ficha').scrollIntoViewIfNeeded();
+    await screenshot(page, `sheet-history-${size}`);
+
+    // Asked in the browser's own dialog: cancelled first, then confirmed.
+    page.once('dialog', (dialog) => void dialog.dismiss());
+    await button(page, 'Borrar ficha').click();
+    await page.waitForTimeout(300);
+    assert.equal(await card.count(), 2);
+    page.once('dialog', (dialog) => {
+      assert.match(dialog.message(), /¿Borrar esta ficha\? Esta acción no se puede deshacer\./);
+      void dialog.accept();
+    });
+    await button(page, 'Borrar ficha').click();
+    await button(page, 'Borrar ficha').waitFor({ state: 'detached' });
+    assert.equal(await card.count(), 1);
+    assert.deepEqual(await salon.act('history'), []);
+
+    await button(page, 'Ver mis fichas guardadas').click();
+    await page.getByText('Todavía no tienes fichas guardadas.').waitFor();
+
+    // Back on the finish page, which now knows the sheet is saved.
+    await page.getByRole('button', { name: 'Volver a la conversación' }).click();
+    await page.getByRole('button', { name: 'Finalizar atención' }).first().click();
+    await button(page, 'Ver la ficha').waitFor();
+    await page.context().close();
+  }
+});
