@@ -204,6 +204,7 @@ export function Catalog({ salon, onClose, onBack, onSelect }: CatalogProps) {
         <LookGrid
           testID="catalog-grid"
           looks={gridLooks}
+          resetKey={query}
           columns={columns}
           tile={mainTile}
           header={
@@ -395,17 +396,20 @@ function PeopleRow({ people, onPerson }: { people: Person[]; onPerson: (person: 
       data={people}
       keyExtractor={personKey}
       renderItem={renderPerson}
-      initialNumToRender={8}
-      maxToRenderPerBatch={8}
+      getItemLayout={personLayout}
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
       windowSize={3}
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.people}
     />
   );
 }
 
 const personKey = (person: Person) => person.name;
+// Every entry has the same width, so the row never measures one to know where it is.
+const personPitch = 126;
+const personLayout = (_: unknown, index: number) => ({ length: personPitch, offset: personPitch * index, index });
 
 const PersonEntry = memo(function PersonEntry({
   person,
@@ -473,6 +477,7 @@ const PersonGrid = memo(function PersonGrid({ looks, person, columns, onLook, on
   );
   return (
     <LookGrid
+      testID="person-grid"
       looks={personLooks}
       columns={columns}
       tile={tile}
@@ -673,8 +678,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   chips: { gap: 8 },
-  people: { gap: 14 },
-  person: { width: 112, alignItems: 'center', gap: 6 },
+  person: { width: personPitch, paddingRight: 14, alignItems: 'center', gap: 6 },
   portrait: {
     width: 96,
     height: 96,

@@ -14,6 +14,11 @@ export type LookGridProps = {
   footer?: ReactElement | null;
   /** Builds the tile of one look; keep it stable, every mounted tile is rebuilt when it changes. */
   tile: (look: Look) => ReactNode;
+  /**
+   * A change starts the grid afresh, at its top with its first batch: the list would otherwise
+   * fill the whole window it had kept for the previous looks at once.
+   */
+  resetKey?: string;
   testID?: string;
 };
 
@@ -24,7 +29,7 @@ const batchItems = 9;
 const windowScreens = 5;
 
 /** A virtualised grid of looks: the page's scrolling body, with header, empty view and footer. */
-export function LookGrid({ looks, columns, header, empty, footer, tile, testID }: LookGridProps) {
+export function LookGrid({ looks, columns, header, empty, footer, tile, resetKey = '', testID }: LookGridProps) {
   const insets = useSafeAreaInsets();
   const cells = useMemo<readonly Cell[]>(() => {
     const fillers = fillerCount(looks.length, columns);
@@ -40,7 +45,7 @@ export function LookGrid({ looks, columns, header, empty, footer, tile, testID }
   return (
     <FlatList
       // The list cannot change its number of columns in place.
-      key={columns}
+      key={`${columns} ${resetKey}`}
       testID={testID}
       data={cells}
       numColumns={columns}
