@@ -1,6 +1,7 @@
 import type { CameraView } from 'expo-camera';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SalonOperations } from '../controller/createSalon';
 import { useSalonValue } from '../controller/SalonContext';
@@ -47,7 +48,7 @@ export const analysisLabel = 'Mirando tu rostro y tu cabello…';
 // From this width the photo and the mode block sit side by side.
 const wideWindow = 900;
 
-type BlockPart = 'content' | 'row' | 'block';
+type BlockPart = 'content' | 'block';
 
 const privacyNote = 'Tu foto no se guarda: se usa solo durante esta atención y se borra al finalizarla.';
 
@@ -71,7 +72,7 @@ export function PhotoStudio({ salon, simulationMode, onClose, onCatalog, onRecom
   const working = useRef(false);
   const camera = useRef<CameraView>(null);
   const scroll = useRef<ScrollView>(null);
-  const offsets = useRef<Record<BlockPart, number>>({ content: 0, row: 0, block: 0 });
+  const offsets = useRef<Record<BlockPart, number>>({ content: 0, block: 0 });
 
   const [isCameraOpen, setIsCameraOpen] = useState(false);
   const [isCameraReady, setIsCameraReady] = useState(false);
@@ -119,8 +120,8 @@ export function PhotoStudio({ salon, simulationMode, onClose, onCatalog, onRecom
   useEffect(() => {
     if (!(simulationMode ? simulation : analysis)) return undefined;
     const timer = setTimeout(() => {
-      const { content, row, block } = offsets.current;
-      const y = simulationMode ? 0 : content + row + block;
+      const { content, block } = offsets.current;
+      const y = simulationMode ? 0 : content + block;
       scroll.current?.scrollTo({ y, animated: true });
     }, 100);
     return () => clearTimeout(timer);
@@ -311,10 +312,40 @@ function StudioMain({
   );
 
   const isWide = useWindowDimensions().width >= wideWindow;
+  const insets = useSafeAreaInsets();
   const progress =
     busy && (simulationMode ? isPending : busy === analysisLabel) ? (
       <WorkProgress kind={simulationMode ? 'simulation' : 'analysis'} photo={photo} />
     ) : undefined;
+
+  const busyLine = busy && !hasRequest && busy !== analysisLabel ? <Busy label={busy} /> : null;
+  const media = (
+    <View style={styles.stack}>
+      {simulationMode && selected ? <ChosenLook look={selected} onChange={onCatalog} /> : null}
+      {simulationMode && style ? (
+        <ChosenStyle style={style} isDisabled={busy !== '' || isBlocked} onChange={onRecommendations} />
+      ) : null}
+      <PhotoFrame simulationMode={simulationMode} />
+      <Text style={[s.muted, styles.privacy]}>{privacyNote}</Text>
+      {photo ? (
+        <View style={styles.centred}>
+          <TextButton label="Cambiar foto" disabled={isLocked} onPress={onPhotoPage} />
+        </View>
+      ) : (
+        <Button label="Agregar foto" icon="camera" disabled={isLocked} onPress={onPhotoPage} />
+      )}
+    </View>
+  );
+  const block = (
+    <View onLayout={(event) => onBlockLayout('block', event)}>
+      {simulationMode ? (
+        <StudioSimulation salon={salon} idea={idea} onCatalog={onCatalog} />
+      ) : (
+        <StudioAnalysis salon={salon} review={review} onCamera={onCamera} onRecommendations={onRecommendations} />
+      )}
+    </View>
+  );
+  const columnEnd = { paddingBottom: 24 + insets.bottom };
 
   return (
     <Page
@@ -325,40 +356,41 @@ function StudioMain({
           : 'Una orientación que tu estilista puede revisar.'
       }
       onClose={onClose}
-      scrollRef={scrollRef}
+      scroll={!isWide}
+      scrollRef={isWide ? undefined : scrollRef}
       notice={error ? <ErrorNotice message={error} onClear={onClearError} /> : undefined}
       overlay={progress}
     >
-      <View
-        style={[styles.content, isWide && styles.wideContent]}
-        onLayout={(event) => onBlockLayout('content', event)}
-      >
-        {busy && !hasRequest && busy !== analysisLabel ? <Busy label={busy} /> : null}
-        <View style={isWide ? styles.sideBySide : styles.stack} onLayout={(event) => onBlockLayout('row', event)}>
-          <View style={[styles.stack, isWide && styles.side]}>
-            {simulationMode && selected ? <ChosenLook look={selected} onChange={onCatalog} /> : null}
-            {simulationMode && style ? (
-              <ChosenStyle style={style} isDisabled={busy !== '' || isBlocked} onChange={onRecommendations} />
-            ) : null}
-            <PhotoFrame simulationMode={simulationMode} />
-            <Text style={[s.muted, styles.privacy]}>{privacyNote}</Text>
-            {photo ? (
-              <View style={styles.centred}>
-                <TextButton label="Cambiar foto" disabled={isLocked} onPress={onPhotoPage} />
-              </View>
-            ) : (
-              <Button label="Agregar foto" icon="camera" disabled={isLocked} onPress={onPhotoPage} />
-            )}
-          </View>
-          <View style={isWide && styles.side} onLayout={(event) => onBlockLayout('block', event)}>
-            {simulationMode ? (
-              <StudioSimulation salon={salon} idea={idea} onCatalog={onCatalog} />
-            ) : (
-              <StudioAnalysis salon={salon} review={review} onCamera={onCamera} onRecommendations={onRecommendations} />
-            )}
-          </View>
+      {isWide ? (
+        // Side by side, each column scrolls on its own: the photo stays in view during the review.
+        <View style={styles.columns}>
+          <ScrollView
+            style={styles.column}
+            contentContainerStyle={[styles.columnContent, styles.leftColumn, columnEnd]}
+            keyboardShouldPersistTaps="handled"
+          >
+            {media}
+          </ScrollView>
+          <ScrollView
+            ref={scrollRef}
+            style={styles.column}
+            contentContainerStyle={[styles.columnContent, styles.rightColumn, columnEnd]}
+            keyboardShouldPersistTaps="handled"
+            automaticallyAdjustKeyboardInsets
+          >
+            <View style={styles.stack} onLayout={(event) => onBlockLayout('content', event)}>
+              {busyLine}
+              {block}
+            </View>
+          </ScrollView>
         </View>
-      </View>
+      ) : (
+        <View style={[styles.content, styles.stack]} onLayout={(event) => onBlockLayout('content', event)}>
+          {busyLine}
+          {media}
+          {block}
+        </View>
+      )}
     </Page>
   );
 }
@@ -475,11 +507,13 @@ function PhotoFrame({ simulationMode }: { simulationMode: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  content: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 18 },
-  wideContent: { maxWidth: 1120 },
+  content: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   stack: { gap: 18 },
-  sideBySide: { flexDirection: 'row', alignItems: 'flex-start', gap: 28 },
-  side: { flex: 1, flexBasis: 0 },
+  columns: { flex: 1, flexDirection: 'row', width: '100%', maxWidth: 1180, alignSelf: 'center' },
+  column: { flex: 1, flexBasis: 0 },
+  columnContent: { flexGrow: 1, paddingVertical: 24 },
+  leftColumn: { paddingLeft: 24, paddingRight: 14 },
+  rightColumn: { paddingLeft: 14, paddingRight: 24 },
   chosen: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
   thumbnail: { width: 72, height: 86, borderRadius: 16 },
   chosenText: { flex: 1, gap: 4 },

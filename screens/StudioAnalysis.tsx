@@ -228,7 +228,7 @@ function AnalysisCard({
         {rows.map(([label, value]) => (
           <View key={label} style={[s.between, styles.hairRow]}>
             <Text style={s.muted}>{label}</Text>
-            <Text style={[s.text, styles.value]}>{seen(value)}</Text>
+            <Text style={[value === NOT_DETERMINABLE ? s.muted : s.text, styles.value]}>{seen(value)}</Text>
           </View>
         ))}
       </View>
