@@ -78,7 +78,7 @@ test('"Idiomas" opens the settings without pausing; the terms lie above them and
     fake.pending('bootstrap').resolve({ name: 'Salón Luz', looks: [look('l1')] }),
   );
   const pause = jest.spyOn(salon.operations, 'pauseListening');
-  fireEvent.press(screen.getByRole('button', { name: 'Traducción' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Traducir' }));
   fireEvent.press(await screen.findByRole('button', { name: 'Idiomas' }));
   expect(await screen.findByText('A tu manera')).toBeTruthy();
   expect(pause).not.toHaveBeenCalled();
@@ -94,7 +94,7 @@ test('the translation page opens without pausing; the finish page pauses first, 
     fake.pending('bootstrap').resolve({ name: 'Salón Luz', looks: [look('l1')] }),
   );
   const pause = jest.spyOn(salon.operations, 'pauseListening');
-  fireEvent.press(screen.getByRole('button', { name: 'Traducción' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Traducir' }));
   expect(await screen.findByText('La conversación aparecerá aquí cuando empiecen a hablar.')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Terminar atención' }));
   expect(await screen.findByText('¿Terminamos esta atención?')).toBeTruthy();

@@ -8,6 +8,7 @@ import type { GuidedStyle } from '../domain/styles';
 import { useKeepAwakeForLife } from '../ui/keepAwake';
 import { s } from '../ui/theme';
 import { Catalog } from './Catalog';
+import { ConsentDialog } from './ConsentDialog';
 import { FaceSuggestions } from './FaceSuggestions';
 import { FinishPage } from './FinishPage';
 import { LegalTerms } from './LegalTerms';
@@ -126,6 +127,7 @@ function HomeView() {
         <FinishPage salon={salon} onClose={close} onEnded={close} onSheet={() => void open('sheet')} />
       ) : null}
       {openPage === 'settings' ? <Settings salon={salon} onClose={close} onLegal={() => setLegalOpen(true)} /> : null}
+      <ConsentDialog salon={salon} onLegal={() => setLegalOpen(true)} />
       {legalOpen ? <LegalTerms onClose={() => setLegalOpen(false)} /> : null}
     </View>
   );

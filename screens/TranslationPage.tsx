@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { SalonOperations } from '../controller/createSalon';
 import { useSalonValue } from '../controller/SalonContext';
@@ -8,6 +8,8 @@ import { ErrorNotice } from '../ui/ErrorNotice';
 import { Page } from '../ui/Page';
 import { Text } from '../ui/Text';
 import { colors, s, turnColors } from '../ui/theme';
+import { LiveAttentionButton } from './LiveAttentionButton';
+import { LiveSubtitles } from './LiveSubtitles';
 
 export type TranslationPageProps = {
   salon: SalonOperations;
@@ -18,25 +20,16 @@ export type TranslationPageProps = {
   onFinish: () => void;
 };
 
-export function TranslationPage({ onClose, onLanguages, onFinish }: TranslationPageProps) {
-  const speaker = useSalonValue((fields) => fields.speaker);
-  const busy = useSalonValue((fields) => fields.busy);
+/** The whole conversation, turn by turn, with the main button and the subtitles at hand. */
+export function TranslationPage({ salon, onClose, onLanguages, onFinish }: TranslationPageProps) {
   const message = useSalonValue((fields) => fields.error || fields.voiceError);
   const turns = useSalonValue((fields) => fields.turns);
-  const turn = turnColors[speaker];
-  const turnLabel = busy || (speaker === 'client' ? 'Turno del cliente' : 'Turno de la estilista');
   return (
     <Page
       title="Traducción"
       subtitle="Cliente y estilista conversan. Velka traduce lo que dicen."
       onClose={onClose}
-      footer={
-        <View style={[s.card, { backgroundColor: turn.background, borderColor: turn.border }]}>
-          <Text style={[s.label, { color: turn.ink }]} aria-live="polite">
-            {turnLabel}
-          </Text>
-        </View>
-      }
+      footer={<TurnFooter salon={salon} />}
     >
       <View style={s.row}>
         <Chip label="Idiomas" onPress={onLanguages} />
@@ -48,7 +41,7 @@ export function TranslationPage({ onClose, onLanguages, onFinish }: TranslationP
       ) : (
         turns.map((turnRecord) => (
           <View key={turnRecord.id} style={s.card}>
-            <Text style={s.label}>
+            <Text style={[s.label, { color: turnColors[turnRecord.speaker].ink }]}>
               {`${turnRecord.speaker === 'client' ? 'Cliente' : 'Estilista'} · ${languageName(turnRecord.source_language)}`}
             </Text>
             <Text style={s.text} selectable>
@@ -68,3 +61,23 @@ export function TranslationPage({ onClose, onLanguages, onFinish }: TranslationP
     </Page>
   );
 }
+
+/** Whose turn it is, in that party's colours; the page's list does not redraw with it. */
+function TurnFooter({ salon }: { salon: SalonOperations }) {
+  const speaker = useSalonValue((fields) => fields.speaker);
+  const busy = useSalonValue((fields) => fields.busy);
+  const turn = turnColors[speaker];
+  return (
+    <View style={[s.card, styles.footer, { backgroundColor: turn.background, borderColor: turn.border }]}>
+      <Text style={[s.label, { color: turn.ink }]} aria-live="polite" numberOfLines={1}>
+        {busy || (speaker === 'client' ? 'Turno del cliente' : 'Turno de la estilista')}
+      </Text>
+      <LiveAttentionButton salon={salon} />
+      <LiveSubtitles salon={salon} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { padding: 16, gap: 12 },
+});

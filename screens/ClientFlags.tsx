@@ -1,0 +1,92 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { SalonOperations } from '../controller/createSalon';
+import { useSalonValue } from '../controller/SalonContext';
+import { languageBase } from '../domain/languages';
+import { colors } from '../ui/theme';
+
+export type ClientFlagsProps = {
+  salon: SalonOperations;
+  /** The other-languages flag: opens the language page, told whether listening was on. */
+  onOther: (wasListening: boolean) => void;
+  /** Keeps the right end free for the tool column above it. */
+  compact?: boolean;
+};
+
+const greetingHint = 'Seleccionar el idioma y escuchar la bienvenida';
+
+/** English, Portuguese and every other language: the client's language in one tap. */
+export const ClientFlags = memo(function ClientFlags({ salon, onOther, compact = false }: ClientFlagsProps) {
+  const base = useSalonValue((fields) => languageBase(fields.clientLanguage));
+  const disabled = useSalonValue((fields) => fields.busy !== '' || fields.consent !== null);
+  const continuous = useSalonValue((fields) => fields.continuous);
+  const flags = [
+    {
+      glyph: '🇺🇸',
+      label: 'English · Estados Unidos',
+      hint: greetingHint,
+      selected: base === 'en',
+      press: () => void salon.chooseClientLanguage('en'),
+    },
+    {
+      glyph: '🇧🇷',
+      label: 'Português · Brasil',
+      hint: greetingHint,
+      selected: base === 'pt',
+      press: () => void salon.chooseClientLanguage('pt'),
+    },
+    {
+      glyph: '🌐',
+      label: 'Otros idiomas',
+      hint: 'Elegir otro idioma',
+      selected: base !== 'en' && base !== 'pt' && base !== 'auto',
+      press: () => onOther(continuous),
+    },
+  ];
+  return (
+    <View role="group" aria-label="Idioma del cliente" style={[styles.row, compact && { marginRight: 60 }]}>
+      {flags.map(({ glyph, label, hint, selected, press }) => (
+        <Pressable
+          key={label}
+          role="button"
+          aria-label={label}
+          accessibilityHint={hint}
+          aria-selected={selected}
+          aria-disabled={disabled}
+          disabled={disabled}
+          onPress={press}
+          style={({ pressed }) => [
+            styles.flag,
+            selected ? styles.selected : styles.idle,
+            { opacity: disabled ? 0.55 : pressed ? 0.75 : 1 },
+          ]}
+        >
+          <Text style={styles.glyph} aria-hidden>
+            {glyph}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
+  flag: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: colors.ink,
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  selected: { backgroundColor: colors.goldSoft, borderColor: colors.goldInk, borderWidth: 2 },
+  idle: { backgroundColor: colors.white, borderColor: colors.border },
+  glyph: { fontSize: 24, lineHeight: 30 },
+});

@@ -1,0 +1,112 @@
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { SalonOperations } from '../controller/createSalon';
+import type { ConsentRequest } from '../controller/fields';
+import { useSalonValue } from '../controller/SalonContext';
+import { Button } from '../ui/Button';
+import { Checkbox } from '../ui/Checkbox';
+import { ErrorNotice } from '../ui/ErrorNotice';
+import { Text } from '../ui/Text';
+import { colors, s } from '../ui/theme';
+
+export type ConsentDialogProps = {
+  salon: SalonOperations;
+  /** Opens the terms and privacy page above the dialog. */
+  onLegal: () => void;
+};
+
+/** The client's consent, in the client's language; shown exactly while a request is open. */
+export function ConsentDialog({ salon, onLegal }: ConsentDialogProps) {
+  const consent = useSalonValue((fields) => fields.consent);
+  if (!consent) return null;
+  // The card is mounted afresh for every request, so each one starts unticked and folded.
+  return (
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={salon.declineConsent}>
+      <View style={styles.backdrop}>
+        <ConsentCard salon={salon} consent={consent} onLegal={onLegal} />
+      </View>
+    </Modal>
+  );
+}
+
+type ConsentCardProps = ConsentDialogProps & { consent: ConsentRequest };
+
+function ConsentCard({ salon, consent, onLegal }: ConsentCardProps) {
+  const stylistWords = useSalonValue((fields) =>
+    fields.caption?.role === 'stylist' ? fields.caption.translation : '',
+  );
+  const busy = useSalonValue((fields) => fields.busy);
+  const error = useSalonValue((fields) => fields.error);
+  const [ticked, setTicked] = useState(false);
+  const [spanishShown, setSpanishShown] = useState(false);
+  const { labels } = consent;
+  const inSpanish = consent.language.toLowerCase().startsWith('es');
+
+  return (
+    <View style={[s.card, styles.card]} aria-modal role="dialog" aria-label={labels.title}>
+      <Text style={[s.label, { color: colors.goldInk }]}>{`Velka · ${labels.title}`}</Text>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        {stylistWords ? (
+          <View style={styles.stylist}>
+            <Text style={[s.label, { color: colors.goldInk }]}>{labels.stylistSays}</Text>
+            <Text style={styles.stylistText}>{stylistWords}</Text>
+          </View>
+        ) : null}
+        <Text style={s.text}>{consent.client}</Text>
+        {inSpanish ? null : (
+          <Pressable
+            role="button"
+            aria-expanded={spanishShown}
+            onPress={() => setSpanishShown((shown) => !shown)}
+            hitSlop={8}
+            style={({ pressed }) => [styles.toggle, pressed && { opacity: 0.7 }]}
+          >
+            <Text style={[s.muted, { color: colors.goldInk }]}>{spanishShown ? '▾ Español' : labels.original}</Text>
+          </Pressable>
+        )}
+        {!inSpanish && spanishShown ? <Text style={s.muted}>{consent.staff}</Text> : null}
+      </ScrollView>
+      <ErrorNotice message={error} />
+      <View style={styles.agreement}>
+        <Checkbox checked={ticked} onToggle={() => setTicked((now) => !now)} label={labels.agree} />
+        <Pressable role="link" onPress={onLegal} hitSlop={8} style={styles.terms}>
+          <Text style={styles.termsText}>{labels.terms}</Text>
+        </Pressable>
+      </View>
+      <View style={styles.buttons}>
+        <Button label={labels.later} secondary onPress={salon.declineConsent} style={styles.button} />
+        <Button
+          label={labels.accept}
+          disabled={!ticked || busy !== ''}
+          onPress={() => void salon.acceptConsent()}
+          style={styles.button}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    // The ink colour at 45 %.
+    backgroundColor: 'rgba(40, 40, 32, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
+  card: { width: '100%', maxWidth: 520, maxHeight: '92%' },
+  // Only as tall as its content, until the card reaches its maximum height.
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  scrollContent: { gap: 12 },
+  stylist: { backgroundColor: colors.goldSoft, borderRadius: 16, padding: 14, gap: 6 },
+  stylistText: { fontSize: 18, lineHeight: 25, color: colors.ink },
+  toggle: { alignSelf: 'flex-start', minHeight: 32, justifyContent: 'center' },
+  agreement: { gap: 4 },
+  // Lined up with the box's label: the box's width and its gap.
+  terms: { marginLeft: 36, alignSelf: 'flex-start', minHeight: 32, justifyContent: 'center' },
+  termsText: { fontSize: 13, color: colors.goldInk, textDecorationLine: 'underline' },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1 },
+});

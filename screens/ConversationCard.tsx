@@ -1,0 +1,127 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import type { SalonOperations } from '../controller/createSalon';
+import type { SalonFields } from '../controller/fields';
+import { useSalonValue } from '../controller/SalonContext';
+import { ErrorNotice } from '../ui/ErrorNotice';
+import { Text } from '../ui/Text';
+import { colors, s, turnColors } from '../ui/theme';
+import { LiveAttentionButton } from './LiveAttentionButton';
+import { LiveSubtitles } from './LiveSubtitles';
+
+export type ConversationCardProps = {
+  salon: SalonOperations;
+  subtitleHeight: number;
+  compact?: boolean;
+};
+
+/** What the subtitles show before anyone speaks: the greeting, the last answer, or how to begin. */
+export function welcomeText({ welcome, turns, clientLanguage }: SalonFields): string {
+  if (welcome) return welcome;
+  const last = turns[turns.length - 1];
+  if (last?.response) return last.response;
+  if (last?.translation) return last.translation;
+  return clientLanguage !== 'auto'
+    ? 'Habla con el cliente; yo traduzco a su idioma.'
+    : 'Elige el idioma del cliente con las banderas y pulsa Comenzar.';
+}
+
+/**
+ * Whose turn it is, what is happening, errors, subtitles and the main button. Each part reads
+ * only what it shows, so a level reading or a caption re-renders only the part that shows it.
+ */
+export function ConversationCard({ salon, subtitleHeight, compact = false }: ConversationCardProps) {
+  const speaker = useSalonValue((fields) => fields.speaker);
+  const turn = turnColors[speaker];
+  return (
+    <View
+      style={[
+        s.card,
+        compact && styles.compact,
+        styles.shadow,
+        { backgroundColor: turn.background, borderColor: turn.border },
+      ]}
+    >
+      <View style={s.between}>
+        <TurnLabel />
+        <TurnStatus />
+      </View>
+      <CardError salon={salon} />
+      <CardSubtitles salon={salon} height={subtitleHeight} />
+      <LiveAttentionButton salon={salon} />
+    </View>
+  );
+}
+
+function TurnLabel() {
+  const speaker = useSalonValue((fields) => fields.speaker);
+  return (
+    <Text style={[s.label, { color: turnColors[speaker].ink }]} aria-live="polite" numberOfLines={1}>
+      {speaker === 'stylist' ? 'Turno de la estilista' : 'Turno del cliente'}
+    </Text>
+  );
+}
+
+function TurnStatus() {
+  const speaker = useSalonValue((fields) => fields.speaker);
+  const recording = useSalonValue((fields) => fields.recording);
+  const speaking = useSalonValue((fields) => fields.voiceState === 'speaking');
+  const busy = useSalonValue((fields) => fields.busy);
+  const working = busy !== '' && !speaking;
+  const text = recording
+    ? speaker === 'stylist'
+      ? 'Escuchando a la estilista'
+      : 'Escuchando al cliente'
+    : speaking
+      ? 'Velka está hablando'
+      : working
+        ? busy
+        : '';
+  return (
+    <View style={styles.status} aria-live="polite">
+      {working ? (
+        <ActivityIndicator size="small" color={colors.goldInk} aria-hidden />
+      ) : recording ? (
+        <LevelBar />
+      ) : text ? (
+        <View style={styles.dot} />
+      ) : null}
+      {text ? (
+        <Text style={[s.muted, styles.statusText]} numberOfLines={1}>
+          {text}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** The microphone's level: the one part that changes ten times a second while a take records. */
+function LevelBar() {
+  const level = useSalonValue((fields) => fields.level);
+  return <View style={[styles.level, { width: 12 + level * 34 }]} />;
+}
+
+function CardError({ salon }: { salon: SalonOperations }) {
+  const message = useSalonValue((fields) => fields.error || fields.voiceError);
+  return <ErrorNotice message={message} onClear={salon.clearErrors} />;
+}
+
+function CardSubtitles({ salon, height }: { salon: SalonOperations; height: number }) {
+  const fallback = useSalonValue(welcomeText);
+  return <LiveSubtitles salon={salon} height={height} fallback={fallback} />;
+}
+
+const styles = StyleSheet.create({
+  compact: { padding: 16, gap: 10 },
+  shadow: {
+    shadowColor: colors.ink,
+    shadowOpacity: 0.1,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 3,
+  },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  statusText: { flexShrink: 1 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.gold },
+  level: { height: 5, borderRadius: 2.5, backgroundColor: colors.success },
+});
