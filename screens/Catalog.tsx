@@ -368,6 +368,7 @@ const MainHeader = memo(function MainHeader({
           horizontal
           showsHorizontalScrollIndicator={false}
           keyboardShouldPersistTaps="handled"
+          style={styles.bleed}
           contentContainerStyle={styles.chips}
         >
           {catalogChips.map((entry) => (
@@ -402,6 +403,8 @@ function PeopleRow({ people, onPerson }: { people: Person[]; onPerson: (person: 
       windowSize={3}
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
+      style={styles.bleed}
+      contentContainerStyle={styles.people}
     />
   );
 }
@@ -677,7 +680,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chips: { gap: 8 },
+  // Horizontal rows run to the window's edges, past the page's margins.
+  bleed: { marginHorizontal: -24 },
+  chips: { gap: 8, paddingHorizontal: 24 },
+  people: { paddingLeft: 24, paddingRight: 10 },
   person: { width: personPitch, paddingRight: 14, alignItems: 'center', gap: 6 },
   portrait: {
     width: 96,

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,8 +15,9 @@ export type LookGridProps = {
   /** Builds the tile of one look; keep it stable, every mounted tile is rebuilt when it changes. */
   tile: (look: Look) => ReactNode;
   /**
-   * A change starts the grid afresh, at its top with its first batch: the list would otherwise
-   * fill the whole window it had kept for the previous looks at once.
+   * A change means a new set of looks (a new query): it is drawn with its first batch alone, and
+   * given whole after that frame, since the list would otherwise draw at once every row of the
+   * window it had kept for the looks before.
    */
   resetKey?: string;
   testID?: string;
@@ -36,18 +37,33 @@ export function LookGrid({ looks, columns, header, empty, footer, tile, resetKey
     if (fillers === 0) return looks;
     return [...looks, ...Array.from({ length: fillers }, (_, filler) => ({ filler }))];
   }, [looks, columns]);
+  const [wholeKey, setWholeKey] = useState(resetKey);
+  const isFresh = wholeKey !== resetKey;
+  useEffect(() => {
+    if (!isFresh) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the frame that draws the first batch, not before it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setWholeKey(resetKey), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [isFresh, resetKey]);
   const renderCell = useCallback<ListRenderItem<Cell>>(
     ({ item }) => <View style={styles.cell}>{'filler' in item ? null : tile(item)}</View>,
     [tile],
   );
   // The list counts rows, not items.
   const rows = Math.ceil(batchItems / columns);
+  const data = isFresh ? cells.slice(0, rows * columns) : cells;
   return (
     <FlatList
       // The list cannot change its number of columns in place.
-      key={`${columns} ${resetKey}`}
+      key={columns}
       testID={testID}
-      data={cells}
+      data={data}
       numColumns={columns}
       keyExtractor={cellKey}
       renderItem={renderCell}
