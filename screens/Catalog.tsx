@@ -79,12 +79,12 @@ export function Catalog({ salon, onClose, onBack, onSelect }: CatalogProps) {
     shownPhoto.current = isShowingPhoto ? openPhoto : null;
   }, [isShowingPhoto, openPhoto]);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const showAll = useCallback(() => {
     setInput('');
