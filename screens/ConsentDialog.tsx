@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { SalonOperations } from '../controller/createSalon';
@@ -40,13 +40,23 @@ function ConsentCard({ salon, consent, onLegal }: ConsentCardProps) {
   const error = useSalonValue((fields) => fields.error);
   const [ticked, setTicked] = useState(false);
   const [spanishShown, setSpanishShown] = useState(false);
+  const scroll = useRef<ScrollView>(null);
+  const toggleAt = useRef(0);
   const { labels } = consent;
   const inSpanish = consent.language.toLowerCase().startsWith('es');
 
   return (
     <View style={[s.card, styles.card]} aria-modal role="dialog" aria-label={labels.title}>
       <Text style={[s.label, { color: colors.goldInk }]}>{`Velka · ${labels.title}`}</Text>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+      <ScrollView
+        ref={scroll}
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        onContentSizeChange={() => {
+          // The unfolded Spanish text starts below the fold on a phone: bring its start into view.
+          if (spanishShown) scroll.current?.scrollTo({ y: toggleAt.current, animated: true });
+        }}
+      >
         {stylistWords ? (
           <View style={styles.stylist}>
             <Text style={[s.label, { color: colors.goldInk }]}>{labels.stylistSays}</Text>
@@ -59,6 +69,9 @@ function ConsentCard({ salon, consent, onLegal }: ConsentCardProps) {
             role="button"
             aria-expanded={spanishShown}
             onPress={() => setSpanishShown((shown) => !shown)}
+            onLayout={(event) => {
+              toggleAt.current = event.nativeEvent.layout.y;
+            }}
             hitSlop={8}
             style={({ pressed }) => [styles.toggle, pressed && { opacity: 0.7 }]}
           >

@@ -13,6 +13,8 @@ export type ConversationCardProps = {
   salon: SalonOperations;
   subtitleHeight: number;
   compact?: boolean;
+  /** A phone held upright: the status goes under the turn label, with room kept for it. */
+  narrow?: boolean;
 };
 
 /** What the subtitles show before anyone speaks: the greeting, the last answer, or how to begin. */
@@ -30,7 +32,7 @@ export function welcomeText({ welcome, turns, clientLanguage }: SalonFields): st
  * Whose turn it is, what is happening, errors, subtitles and the main button. Each part reads
  * only what it shows, so a level reading or a caption re-renders only the part that shows it.
  */
-export function ConversationCard({ salon, subtitleHeight, compact = false }: ConversationCardProps) {
+export function ConversationCard({ salon, subtitleHeight, compact = false, narrow = false }: ConversationCardProps) {
   const speaker = useSalonValue((fields) => fields.speaker);
   const turn = turnColors[speaker];
   return (
@@ -42,7 +44,7 @@ export function ConversationCard({ salon, subtitleHeight, compact = false }: Con
         { backgroundColor: turn.background, borderColor: turn.border },
       ]}
     >
-      <View style={s.between}>
+      <View style={narrow ? styles.stacked : s.between}>
         <TurnLabel />
         <TurnStatus />
       </View>
@@ -56,7 +58,7 @@ export function ConversationCard({ salon, subtitleHeight, compact = false }: Con
 function TurnLabel() {
   const speaker = useSalonValue((fields) => fields.speaker);
   return (
-    <Text style={[s.label, { color: turnColors[speaker].ink }]} aria-live="polite" numberOfLines={1}>
+    <Text style={[s.label, { color: turnColors[speaker].ink }]} aria-live="polite">
       {speaker === 'stylist' ? 'Turno de la estilista' : 'Turno del cliente'}
     </Text>
   );
@@ -87,7 +89,7 @@ function TurnStatus() {
         <View style={styles.dot} />
       ) : null}
       {text ? (
-        <Text style={[s.muted, styles.statusText]} numberOfLines={1}>
+        <Text style={[s.muted, styles.statusText]} numberOfLines={2}>
           {text}
         </Text>
       ) : null}
@@ -113,6 +115,8 @@ function CardSubtitles({ salon, height }: { salon: SalonOperations; height: numb
 
 const styles = StyleSheet.create({
   compact: { padding: 16, gap: 10 },
+  // Two lines kept, so that the card does not jump when a status appears.
+  stacked: { gap: 6, minHeight: 39, alignItems: 'flex-start' },
   shadow: {
     shadowColor: colors.ink,
     shadowOpacity: 0.1,

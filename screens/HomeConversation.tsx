@@ -25,6 +25,8 @@ export type HomeConversationProps = {
 const wideWidth = 950;
 /** Shorter than this (and not wide), the screen tightens. */
 const shortHeight = 700;
+/** Narrower than this, the card's status goes under its turn label. */
+const narrowWidth = 480;
 
 /** The conversation screen: the persona behind, the tools, the client's language and the turn card. */
 export function HomeConversation({ salon, onOpen }: HomeConversationProps) {
@@ -85,7 +87,12 @@ export function HomeConversation({ salon, onOpen }: HomeConversationProps) {
           <PreviewNote />
           <PreviewError />
           <ClientFlags salon={salon} onOther={openLanguages} compact={compact} />
-          <ConversationCard salon={salon} subtitleHeight={wide ? 150 : compact ? 88 : 112} compact={compact} />
+          <ConversationCard
+            salon={salon}
+            subtitleHeight={wide ? 150 : compact ? 88 : 112}
+            compact={compact}
+            narrow={width < narrowWidth}
+          />
         </View>
       </View>
       <View style={[styles.tools, { top: insets.top + 16, right: side }]}>

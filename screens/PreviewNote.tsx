@@ -22,7 +22,7 @@ function PreviewNoteLine() {
     return () => clearInterval(timer);
   }, []);
   return (
-    <View role="progressbar" aria-label={texts[index]} style={styles.box}>
+    <View accessible role="progressbar" aria-label={texts[index]} aria-busy style={styles.box}>
       <ActivityIndicator size="small" color={colors.goldInk} aria-hidden />
       <Text style={[s.muted, styles.text]} numberOfLines={1}>
         {texts[index]}

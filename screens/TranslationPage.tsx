@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { SalonOperations } from '../controller/createSalon';
 import { useSalonValue } from '../controller/SalonContext';
@@ -24,40 +25,48 @@ export type TranslationPageProps = {
 export function TranslationPage({ salon, onClose, onLanguages, onFinish }: TranslationPageProps) {
   const message = useSalonValue((fields) => fields.error || fields.voiceError);
   const turns = useSalonValue((fields) => fields.turns);
+  const scroll = useRef<ScrollView>(null);
+  // A new turn comes into view as it arrives.
+  useEffect(() => {
+    if (turns.length > 0) scroll.current?.scrollToEnd({ animated: true });
+  }, [turns.length]);
   return (
     <Page
       title="Traducción"
       subtitle="Cliente y estilista conversan. Velka traduce lo que dicen."
       onClose={onClose}
       footer={<TurnFooter salon={salon} />}
+      scrollRef={scroll}
     >
-      <View style={s.row}>
-        <Chip label="Idiomas" onPress={onLanguages} />
-        <Chip label="Terminar atención" onPress={onFinish} />
-      </View>
-      <ErrorNotice message={message} />
-      {turns.length === 0 ? (
-        <Text style={s.muted}>La conversación aparecerá aquí cuando empiecen a hablar.</Text>
-      ) : (
-        turns.map((turnRecord) => (
-          <View key={turnRecord.id} style={s.card}>
-            <Text style={[s.label, { color: turnColors[turnRecord.speaker].ink }]}>
-              {`${turnRecord.speaker === 'client' ? 'Cliente' : 'Estilista'} · ${languageName(turnRecord.source_language)}`}
-            </Text>
-            <Text style={s.text} selectable>
-              {turnRecord.original}
-            </Text>
-            <Text style={[s.text, { color: colors.goldInk }]} selectable>
-              {turnRecord.translation}
-            </Text>
-            {turnRecord.response ? (
-              <Text style={s.muted} selectable>
-                {turnRecord.response}
+      <View style={styles.column}>
+        <View style={s.row}>
+          <Chip label="Idiomas" onPress={onLanguages} />
+          <Chip label="Terminar atención" onPress={onFinish} />
+        </View>
+        <ErrorNotice message={message} />
+        {turns.length === 0 ? (
+          <Text style={s.muted}>La conversación aparecerá aquí cuando empiecen a hablar.</Text>
+        ) : (
+          turns.map((turnRecord) => (
+            <View key={turnRecord.id} style={s.card}>
+              <Text style={[s.label, { color: turnColors[turnRecord.speaker].ink }]}>
+                {`${turnRecord.speaker === 'client' ? 'Cliente' : 'Estilista'} · ${languageName(turnRecord.source_language)}`}
               </Text>
-            ) : null}
-          </View>
-        ))
-      )}
+              <Text style={s.text} selectable>
+                {turnRecord.original}
+              </Text>
+              <Text style={[s.text, { color: colors.goldInk }]} selectable>
+                {turnRecord.translation}
+              </Text>
+              {turnRecord.response ? (
+                <Text style={s.muted} selectable>
+                  {turnRecord.response}
+                </Text>
+              ) : null}
+            </View>
+          ))
+        )}
+      </View>
     </Page>
   );
 }
@@ -68,7 +77,9 @@ function TurnFooter({ salon }: { salon: SalonOperations }) {
   const busy = useSalonValue((fields) => fields.busy);
   const turn = turnColors[speaker];
   return (
-    <View style={[s.card, styles.footer, { backgroundColor: turn.background, borderColor: turn.border }]}>
+    <View
+      style={[s.card, styles.column, styles.footer, { backgroundColor: turn.background, borderColor: turn.border }]}
+    >
       <Text style={[s.label, { color: turn.ink }]} aria-live="polite" numberOfLines={1}>
         {busy || (speaker === 'client' ? 'Turno del cliente' : 'Turno de la estilista')}
       </Text>
@@ -79,5 +90,7 @@ function TurnFooter({ salon }: { salon: SalonOperations }) {
 }
 
 const styles = StyleSheet.create({
+  // Lines of a readable length on a tablet.
+  column: { width: '100%', maxWidth: 760, alignSelf: 'center', gap: 18 },
   footer: { padding: 16, gap: 12 },
 });

@@ -1,0 +1,129 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { chatAnswer, conversing, settle, type Setting } from '../controller/__tests__/conversation';
+import { SalonProvider } from '../controller/SalonContext';
+import { consentCopy } from '../domain/consent';
+import { AppError } from '../service/errors';
+import { ConsentDialog } from './ConsentDialog';
+
+beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') }));
+afterEach(() => jest.useRealTimers());
+
+async function renderDialog(setting: Setting = {}) {
+  const salon = await conversing(setting);
+  const onLegal = jest.fn();
+  render(
+    <SalonProvider salon={salon.salon}>
+      <ConsentDialog salon={salon.ops} onLegal={onLegal} />
+    </SalonProvider>,
+  );
+  const step = (run: () => unknown) =>
+    act(async () => {
+      await run();
+      await settle();
+    });
+  /** Raises a consent request as the client's first take does; `answer` is what the take is told. */
+  const ask = async () => {
+    let answer: Promise<boolean> = Promise.resolve(false);
+    await step(() => {
+      answer = salon.ops.authorize('conversation', () => true);
+    });
+    return { answer };
+  };
+  return { ...salon, onLegal, step, ask };
+}
+
+const english = consentCopy('en');
+const box = () => screen.getByRole('checkbox', { name: english.agree });
+const accept = () => screen.getByRole('button', { name: english.accept });
+
+test('accept waits for the tick and for no busy label; its failure shows inside and keeps the dialog', async () => {
+  const { step, ask, sent, pending, state } = await renderDialog();
+  const { answer } = await ask();
+  expect(screen.getByText('Velka · Authorization')).toBeOnTheScreen();
+  expect(screen.getByText(english.text)).toBeOnTheScreen();
+  expect(accept()).toBeDisabled();
+  fireEvent.press(box());
+  expect(accept()).toBeEnabled();
+  fireEvent.press(box());
+  expect(accept()).toBeDisabled();
+  fireEvent.press(box());
+
+  await step(() => fireEvent.press(accept()));
+  await step(() => pending('start').resolve({ id: 'a1', expires_at: new Date(Date.now() + 7200000).toISOString() }));
+  expect(sent('accept_consent')).toHaveLength(4);
+  expect(state().busy).toBe('Autorizando…');
+  expect(accept()).toBeDisabled();
+  await step(() => {
+    pending('accept_consent').reject(new AppError('No pudimos guardar la autorización.', 503));
+    for (let kind = 0; kind < 3; kind += 1) pending('accept_consent').resolve({});
+  });
+  expect(screen.getByText('No pudimos guardar la autorización.')).toBeOnTheScreen();
+  expect(box()).toBeChecked();
+  expect(accept()).toBeEnabled();
+
+  await step(() => fireEvent.press(accept()));
+  await step(() => {
+    for (let kind = 0; kind < 4; kind += 1) pending('accept_consent').resolve({});
+  });
+  expect(screen.queryByText('Velka · Authorization')).toBeNull();
+  await expect(answer).resolves.toBe(true);
+});
+
+test.each([
+  ['the decline button', () => fireEvent.press(screen.getByRole('button', { name: english.later }))],
+  ['the system back request', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+])('%s declines; the next request starts unticked and folded again', async (_, decline) => {
+  const { step, ask } = await renderDialog();
+  const { answer } = await ask();
+  fireEvent.press(box());
+  fireEvent.press(screen.getByRole('button', { name: english.original }));
+  await step(decline);
+  expect(screen.queryByText('Velka · Authorization')).toBeNull();
+  await expect(answer).resolves.toBe(false);
+
+  await ask();
+  expect(box()).not.toBeChecked();
+  expect(screen.getByRole('button', { name: english.original })).toBeOnTheScreen();
+  expect(screen.queryByText(consentCopy('es').text)).toBeNull();
+});
+
+test.each([
+  ['en', 'View in Spanish'],
+  ['es', null],
+  ['es-MX', null],
+])('a request in %s: the Spanish toggle only when it is not Spanish', async (language, toggle) => {
+  const { ask } = await renderDialog({ clientLanguage: language });
+  await ask();
+  const spanish = consentCopy('es').text;
+  if (!toggle) {
+    expect(screen.getAllByText(spanish)).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: /Español|Spanish/ })).toBeNull();
+    return;
+  }
+  expect(screen.queryByText(spanish)).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: toggle }));
+  expect(screen.getByText(spanish)).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: '▾ Español' }));
+  expect(screen.queryByText(spanish)).toBeNull();
+});
+
+test('the stylist’s translated words stand above the text; the terms link opens the legal page', async () => {
+  const { step, answer, beginTake, speakTurn, mic, onLegal, ask } = await renderDialog();
+  // Asked before anyone spoke: no stylist's box.
+  await ask();
+  expect(screen.queryByText(english.stylistSays)).toBeNull();
+  fireEvent.press(screen.getByRole('link', { name: english.terms }));
+  expect(onLegal).toHaveBeenCalledTimes(1);
+  await step(() => fireEvent.press(screen.getByRole('button', { name: english.later })));
+
+  // The stylist speaks; the client's first take then asks, with the stylist's words translated.
+  await step(beginTake);
+  await step(() => speakTurn({ text: 'Hola, ¿qué tal?', language: 'spanish' }));
+  await step(() => answer('chat', chatAnswer({ speaker: 'stylist', translation: 'Hi, how are you?' })));
+  await step(() => mic.playing().finish());
+  await step(() => jest.advanceTimersByTime(350));
+  expect(screen.getByText(english.stylistSays)).toBeOnTheScreen();
+  expect(screen.getByText('Hi, how are you?')).toBeOnTheScreen();
+});
