@@ -66,7 +66,7 @@ async function signedIn(): Promise<{ page: Page; streams: Stream[] }> {
 
 test('the stylist’s take shows live captions, becomes a translated turn that is spoken, and listening passes to the client', async () => {
   const { page, streams } = await signedIn();
-  await page.getByRole('button', { name: 'English' }).click();
+  await page.getByRole('button', { name: 'English · Estados Unidos' }).click();
   await page.getByRole('button', { name: 'Comenzar atención' }).click();
   await page.getByText('Escuchando a la estilista').waitFor();
   const done = page.getByRole('button', { name: 'Terminé de hablar' });
@@ -96,6 +96,7 @@ test('the stylist’s take shows live captions, becomes a translated turn that i
   // Then listening re-arms for the client, whose first take asks for the consent first.
   await page.getByText('Turno del cliente').waitFor({ timeout: 30000 });
   await page.getByText('Velka · Authorization').waitFor({ timeout: 20000 });
+  await page.getByRole('checkbox', { name: 'Yes, I authorize and accept the Terms and conditions' }).click();
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByText('Escuchando al cliente').waitFor({ timeout: 20000 });
   await page.getByRole('button', { name: "I'm done speaking" }).waitFor();

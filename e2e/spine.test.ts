@@ -53,9 +53,18 @@ test('the salon signs in through the loading view, and a reload restores the ses
   await signIn(password);
   await page.getByText('Preparando el salón…').waitFor();
   await page.getByText('Salón Luz').waitFor();
-  const catalogue = (await act('catalog')).looks.length;
-  assert.ok(catalogue > 0);
-  await page.getByText(`${catalogue} looks`).waitFor();
+  const catalogue: string[] = (await act('catalog')).looks.map((look: { id: string }) => look.id);
+  assert.ok(catalogue.length > 0);
+  // The bootstrapped catalogue is what the catalogue page shows.
+  await page.getByRole('button', { name: 'Explorar peinados' }).click();
+  const tiles = page.getByTestId('catalog-grid').locator('[data-testid^="look-tile-"]');
+  await tiles.first().waitFor();
+  const shown = await tiles.evaluateAll((found) => found.map((tile) => tile.getAttribute('data-testid')));
+  assert.ok(
+    shown.every((id) => catalogue.includes(id!.replace('look-tile-', ''))),
+    shown.join(', '),
+  );
+  await page.getByRole('button', { name: 'Volver a la conversación' }).click();
   const started = await act('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' });
   assert.ok(started.id);
   await page.reload();
@@ -75,6 +84,10 @@ test('the finish page ends the attention on the backend', async () => {
 });
 
 test('signing out returns to the sign-in screen', async () => {
+  // Sign-out lives in the settings, reached from the translation page, and asks first.
+  await page.getByRole('button', { name: 'Traducir' }).click();
+  await page.getByRole('button', { name: 'Idiomas', exact: true }).click();
+  page.once('dialog', (dialog) => void dialog.accept());
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await page.getByLabel('Correo electrónico').waitFor();
   await page.reload();
