@@ -6,13 +6,14 @@ import { maxStreamText, speechRequest } from './actions/conversation';
 import { openAttention } from './attentions';
 import type { Auth, Principal } from './auth';
 import { delay, type Backend } from './context';
-import { bearerToken, corsHeaders, header, HttpError, readJsonObject, sendJson } from './http';
+import { bearerToken, ClientGone, corsHeaders, header, HttpError, readJsonObject, sendJson } from './http';
 import { Slots } from './slots';
 import { isLanguageCode, type Body } from './validate';
 
 const signInAgain = 'Inicia sesión de nuevo para continuar.';
 const tooManyBodies = 'Hay demasiadas solicitudes en curso para esta cuenta. Espera un momento e inténtalo de nuevo.';
-const tooManyStreams = 'Hay demasiadas voces sonando a la vez en esta cuenta. Espera a que termine una e inténtalo de nuevo.';
+const tooManyStreams =
+  'Hay demasiadas voces sonando a la vez en esta cuenta. Espera a que termine una e inténtalo de nuevo.';
 
 /** Waits until the response takes more, or the stream is stopped. */
 function drained(response: ServerResponse, signal: AbortSignal): Promise<void> {
@@ -34,7 +35,8 @@ export function createFunctions(backend: Backend, auth: Auth) {
   const streams = new Slots(limits.speechStreamsPerAccount);
 
   async function principal(request: IncomingMessage): Promise<Principal> {
-    if (!auth.keyMatches(request)) throw new HttpError(401, 'La aplicación no tiene una clave válida para este servidor.');
+    if (!auth.keyMatches(request))
+      throw new HttpError(401, 'La aplicación no tiene una clave válida para este servidor.');
     const found = await auth.principal(bearerToken(request));
     if (!found) throw new HttpError(401, signInAgain);
     return found;
@@ -46,7 +48,10 @@ export function createFunctions(backend: Backend, auth: Auth) {
     if (!fault) return false;
     if (fault.kind === 'delay') await delay(backend, fault.ms);
     if (fault.kind === 'fail') {
-      throw new HttpError(fault.status ?? 503, fault.message ?? 'El servicio no está disponible en este momento. Inténtalo de nuevo.');
+      throw new HttpError(
+        fault.status ?? 503,
+        fault.message ?? 'El servicio no está disponible en este momento. Inténtalo de nuevo.',
+      );
     }
     return fault.kind === 'drop';
   }
@@ -62,7 +67,8 @@ export function createFunctions(backend: Backend, auth: Auth) {
       bodies.give(account.id);
     }
     const action = body.action;
-    if (action === undefined || action === null || action === '') throw new HttpError(400, 'Falta la acción solicitada.');
+    if (action === undefined || action === null || action === '')
+      throw new HttpError(400, 'Falta la acción solicitada.');
     if (typeof action !== 'string' || !actionNames.includes(action)) throw new HttpError(400, 'Esa acción no existe.');
     const drop = await applyFault(action);
     const result = await actions[action]({ backend, account, body, origin });
@@ -76,6 +82,8 @@ export function createFunctions(backend: Backend, auth: Auth) {
 
   async function speechStream(request: IncomingMessage, response: ServerResponse) {
     const { account } = await principal(request);
+    // A reader gone while its token was checked closed before anyone listened: nobody to speak to.
+    if (response.destroyed) throw new ClientGone();
     // Whatever ends the stream (the reader leaving or taking too long) ends the voice.
     const abort = new AbortController();
     response.once('close', () => abort.abort());
@@ -106,7 +114,12 @@ export function createFunctions(backend: Backend, auth: Auth) {
     if (!streams.take(account.id)) throw new HttpError(429, tooManyStreams);
     try {
       const drop = await applyFault('speech_stream');
-      await sendSpeech(response, backend.providers.voice.synthesize(spoken.text, spoken.language, abort.signal), abort, drop);
+      await sendSpeech(
+        response,
+        backend.providers.voice.synthesize(spoken.text, spoken.language, abort.signal),
+        abort,
+        drop,
+      );
     } finally {
       streams.give(account.id);
     }
@@ -116,7 +129,12 @@ export function createFunctions(backend: Backend, auth: Auth) {
    * Streams the voice's chunks at the pace the reader takes them, within the time limit; a stream
    * cut short is closed, never ended.
    */
-  async function sendSpeech(response: ServerResponse, chunks: AsyncIterable<Buffer>, abort: AbortController, drop: boolean) {
+  async function sendSpeech(
+    response: ServerResponse,
+    chunks: AsyncIterable<Buffer>,
+    abort: AbortController,
+    drop: boolean,
+  ) {
     const deadline = setTimeout(() => abort.abort(), backend.settings.limits.speechStreamMs);
     let finished = false;
     try {

@@ -45,6 +45,11 @@ export function readBody(request: IncomingMessage, limit = maxBodyBytes): Promis
       reject(new BodyTooLarge());
       return;
     }
+    // A client that left while its token was checked emits nothing more: no end, no close.
+    if (request.destroyed) {
+      reject(new ClientGone());
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
     let tooLarge = false;

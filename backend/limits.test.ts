@@ -5,7 +5,10 @@ import { request, type IncomingMessage } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { key, startKit, type Kit, type Salon } from './testkit';
+import { PGlite } from '@electric-sql/pglite';
+import { Pool } from 'pg';
+
+import { key, startKit, testDatabases, type Kit, type Salon } from './testkit';
 
 // Limits are the same code on both databases; these run on the embedded one.
 const database = { name: 'PGlite' };
@@ -116,12 +119,19 @@ describe('speech stream limits', () => {
   });
 
   test('the speech action answers a 4500-character text with a compact MP3 clip', async () => {
-    const answer = await salon.call('speech', { attention_id: attention, request_id: randomUUID(), text: 'a e i o u '.repeat(450) });
+    const answer = await salon.call('speech', {
+      attention_id: attention,
+      request_id: randomUUID(),
+      text: 'a e i o u '.repeat(450),
+    });
     assert.equal(answer.status, 200);
     assert.match(answer.body.audio, /^data:audio\/mpeg;base64,/);
     const clip = Buffer.from(answer.body.audio.split(',')[1], 'base64');
     // 32 kbit/s: a minute of speech in 240 kB, where the 16-bit WAV took 2.6 MB.
-    assert.ok(JSON.stringify(answer.body).length < 1.5 * 1024 * 1024, `${JSON.stringify(answer.body).length} characters`);
+    assert.ok(
+      JSON.stringify(answer.body).length < 1.5 * 1024 * 1024,
+      `${JSON.stringify(answer.body).length} characters`,
+    );
     assert.ok(clip.length > 100_000, 'minutes of speech, not a stub');
     assert.equal(clip[0], 0xff);
     assert.equal(clip[1] & 0xe6, 0xe2, 'MPEG audio, layer III');
@@ -144,9 +154,16 @@ describe('per-account caps', () => {
     const refused = await openStream(kit, token, attention);
     assert.deepEqual(await answerOf(refused.response), {
       status: 429,
-      body: { error: 'Hay demasiadas voces sonando a la vez en esta cuenta. Espera a que termine una e inténtalo de nuevo.', status: 429 },
+      body: {
+        error: 'Hay demasiadas voces sonando a la vez en esta cuenta. Espera a que termine una e inténtalo de nuevo.',
+        status: 429,
+      },
     });
-    const other = await openStream(kit, await neighbour.token(), await neighbour.attention({ consent: true, client: 'en' }));
+    const other = await openStream(
+      kit,
+      await neighbour.token(),
+      await neighbour.attention({ consent: true, client: 'en' }),
+    );
     assert.equal(other.response.statusCode, 200);
     other.response.destroy();
 
@@ -182,10 +199,96 @@ describe('per-account caps', () => {
   });
 });
 
+type Query = (this: unknown, ...args: unknown[]) => Promise<unknown>;
+
+/**
+ * Holds every statement sent outside a transaction (the token check among them) until the
+ * returned `release`, as a busy database would; `waiting` counts the statements held.
+ */
+function holdStatements() {
+  const prototypes = [PGlite.prototype, Pool.prototype] as unknown as { query: Query }[];
+  const originals = prototypes.map((prototype) => prototype.query);
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  const held = { waiting: 0 };
+  prototypes.forEach((prototype, index) => {
+    prototype.query = async function (this: unknown, ...args: unknown[]) {
+      held.waiting += 1;
+      await opened;
+      return originals[index].apply(this, args);
+    };
+  });
+  return {
+    held,
+    release() {
+      prototypes.forEach((prototype, index) => (prototype.query = originals[index]));
+      open();
+    },
+  };
+}
+
+async function until(check: () => boolean, what: string) {
+  for (let waited = 0; !check(); waited += 10) {
+    if (waited > 5000) throw new Error(`timed out waiting for ${what}`);
+    await pause(10);
+  }
+}
+
+for (const database of testDatabases()) {
+  describe(`clients that leave while their token is checked (${database.name})`, () => {
+    let kit: Kit;
+    before(async () => {
+      kit = await startKit(database, { limits: { bodiesPerAccount: 2, speechStreamsPerAccount: 1 } });
+    });
+    after(() => kit?.close());
+
+    test('give their body and stream slots back, so the account is not held at 429', async () => {
+      const salon = await kit.salon();
+      const attention = await salon.attention({ consent: true, client: 'en' });
+      const token = await salon.token();
+      const body = JSON.stringify({ action: 'catalog' });
+      const streamHead = [
+        'GET /functions/v1/velka?stream=speech HTTP/1.1',
+        'Host: 127.0.0.1',
+        `apikey: ${key}`,
+        `Authorization: Bearer ${token}`,
+        `x-velka-attention: ${attention}`,
+        `x-velka-text: ${encodeURIComponent(longText)}`,
+        '',
+        '',
+      ].join('\r\n');
+      const gate = holdStatements();
+      let left: ReturnType<typeof rawConnection>[] = [];
+      try {
+        // More than the caps, each sent whole and dropped while its token check waits.
+        left = [
+          ...Array.from({ length: 4 }, () => rawConnection(kit, postHead(token, Buffer.byteLength(body)) + body)),
+          ...Array.from({ length: 2 }, () => rawConnection(kit, streamHead)),
+        ];
+        await until(() => gate.held.waiting >= left.length, 'the token checks to wait');
+        for (const connection of left) connection.socket.destroy();
+        await Promise.all(left.map((connection) => connection.closed));
+        await pause(100); // the server sees them go
+      } finally {
+        gate.release();
+      }
+      await pause(300);
+      for (const connection of left) assert.equal(connection.received(), '', 'nobody was left to answer');
+      for (let call = 0; call < 3; call += 1)
+        assert.equal((await salon.call('catalog')).status, 200, `call ${call + 1}`);
+      const stream = await openStream(kit, token, attention, 'Hola.');
+      assert.equal(stream.response.statusCode, 200);
+      stream.response.destroy();
+    });
+  });
+}
+
 describe('server time-outs', () => {
   let kit: Kit;
   before(async () => {
-    kit = await startKit(database, { limits: { headersTimeoutMs: 400, requestTimeoutMs: 800, keepAliveTimeoutMs: 300 } });
+    kit = await startKit(database, {
+      limits: { headersTimeoutMs: 400, requestTimeoutMs: 800, keepAliveTimeoutMs: 300 },
+    });
   });
   after(() => kit?.close());
 
