@@ -44,7 +44,7 @@ export function ConversationCard({ salon, subtitleHeight, compact = false, narro
         { backgroundColor: turn.background, borderColor: turn.border },
       ]}
     >
-      <View style={narrow ? styles.stacked : s.between}>
+      <View style={narrow ? styles.stacked : [s.between, styles.header]}>
         <TurnLabel />
         <TurnStatus />
       </View>
@@ -115,7 +115,8 @@ function CardSubtitles({ salon, height }: { salon: SalonOperations; height: numb
 
 const styles = StyleSheet.create({
   compact: { padding: 16, gap: 10 },
-  // Two lines kept, so that the card does not jump when a status appears.
+  // Room kept for the status, so that the card does not jump when one appears.
+  header: { minHeight: 21 },
   stacked: { gap: 6, minHeight: 39, alignItems: 'flex-start' },
   shadow: {
     shadowColor: colors.ink,
