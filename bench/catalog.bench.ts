@@ -4,6 +4,7 @@
 import sharp from 'sharp';
 
 import { searchLooks, type Look } from '../domain/looks';
+import { seededRandom } from '../domain/random';
 import { startApp } from '../e2e/harness';
 import { gridLooksOf } from '../screens/catalogView';
 import { printTable, summarize, summaryHeaders, summaryRow, verdict, type BenchResult } from './stats';
@@ -35,18 +36,6 @@ const queries: { query: string; kind: string }[] = [
   { query: 'melena años 90', kind: 'época' },
   { query: '1995', kind: 'época' },
 ];
-
-// Small deterministic generator, so every run sees the same catalogue.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const firstNames = [
   'Talia',
@@ -122,7 +111,7 @@ const styleTags = [
 
 /** 10,000 looks: about 60% pictures of some 600 people across their careers, the rest salon looks. */
 function catalogue(): Look[] {
-  const next = random(20250101);
+  const next = seededRandom(20250101);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
   const word = () => {
     let text = '';

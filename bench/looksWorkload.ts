@@ -4,6 +4,7 @@ import Fuse from 'fuse.js';
 
 import { NOT_DETERMINABLE } from '../domain/assessment';
 import { ALL_CATEGORIES, faceShapes, searchLooks, type Look } from '../domain/looks';
+import { seededRandom } from '../domain/random';
 
 export type Clock = () => number;
 
@@ -45,18 +46,6 @@ export const benchQueries: { query: string; kind: string }[] = [
   { query: '', kind: 'vacía' },
   { query: 'de la', kind: 'vacía' },
 ];
-
-// Small deterministic generator, so every run and engine sees the same catalogue.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // prettier-ignore
 const firstNames = [
@@ -123,7 +112,7 @@ function madeUpWord(next: () => number): string {
  * have the shape the app really holds.
  */
 export function generateCatalogue(size: number = CATALOGUE_SIZE): Look[] {
-  const next = random(20240611);
+  const next = seededRandom(20240611);
   const people: { name: string; born: number }[] = [
     { name: 'Talia Brenes', born: 1975 },
     { name: 'Oriol Castell', born: 1962 },

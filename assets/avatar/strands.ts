@@ -1,19 +1,9 @@
 // Geometry for the portrait's hair: a lock is the band between two guide curves, waved as one, its
 // end cut into pointed tips and filled with fine strands that follow the same guides.
 
-export type Point = [number, number];
+import { seededRandom } from '../../domain/random';
 
-/** A small seeded random source, so the drawing is the same on every run. */
-export function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export type Point = [number, number];
 
 const round = (value: number) => Math.round(value * 10) / 10;
 
@@ -93,7 +83,7 @@ export type Lock = { outline: string; strands: Strand[] };
 const samples = 48;
 
 export function lock(spec: LockSpec): Lock {
-  const next = random(spec.seed);
+  const next = seededRandom(spec.seed);
   const inner = resample(spec.inner, samples);
   const outer = resample(spec.outer, samples);
   const maxY = spec.maxY ?? Infinity;

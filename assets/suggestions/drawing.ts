@@ -1,6 +1,7 @@
 // The guided styles' illustrations as SVG: one bust, the same face and hair colour in every
 // cell, and the hair built from panels (two edge curves from a root to the ends) whose
 // outline and strands each texture reshapes: straight, S-waves, ringlets, tight coils.
+import { seededRandom } from '../../domain/random';
 import { suggestedStyles, type GuidedStyle, type StyleTexture } from '../../domain/styles';
 
 /** Side of one atlas cell in pixels. */
@@ -117,18 +118,6 @@ function signedArea(polygon: P[]): number {
 const num = (v: number) => (Math.round(v * 10) / 10).toString();
 function path(line: P[], closed = false): string {
   return line.map((p, i) => `${i ? 'L' : 'M'}${num(p[0])} ${num(p[1])}`).join('') + (closed ? 'Z' : '');
-}
-
-/** A small deterministic generator, so the atlas is the same on every run. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 // ---------- the cuts ----------
@@ -466,7 +455,7 @@ function bumpy(outline: P[], look: TextureLook, seed: number): P[] {
   const line = resample([...outline, outline[0]], count).slice(0, -1);
   const outward = signedArea(line) > 0 ? -1 : 1;
   const n = normals(line, true);
-  const next = random(seed);
+  const next = seededRandom(seed);
   let s = 0;
   let phase = 0;
   let spacing = look.bumps.spacing;
@@ -557,7 +546,7 @@ function buildPanel(panel: Panel, look: TextureLook, column: number, count: numb
 }
 
 function strandMarks(built: Built, look: TextureLook, id: string, seed: number): string {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const marks: string[] = [];
   switch (look.strands) {
     case 'lines':
