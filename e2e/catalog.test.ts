@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startApp } from './harness';
+import { signIn, startApp } from './harness';
 import { salonClient } from './standIn';
 
 const password = 'una clave larga de prueba';
@@ -26,10 +26,7 @@ async function catalogueOf(email: string, viewport: { width: number; height: num
   const context = await app.browser.newContext({ viewport });
   const page = await context.newPage();
   await page.goto(app.webUrl);
-  await page.getByLabel('Correo electrónico').fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.getByText('Salón Catálogo').waitFor();
+  await signIn(page, email, password, 'Salón Catálogo');
   await page.getByRole('button', { name: 'Explorar peinados' }).click();
   await page.getByText('Encuentra tu look').waitFor();
   return { page, salon: await salonClient(app.backend.url, email, password) };

@@ -1,48 +1,35 @@
 // The interpreted conversation in the web app, with Chromium's fake microphone fed a WAV file.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, startApp } from './harness';
+import { signIn, startApp } from './harness';
 import { salonClient } from './standIn';
-import { voiceLikeTone, wavBytes } from './voiceHarness';
+import { microphoneBrowser } from './voiceHarness';
 
 const email = 'charla@salon.test';
 const password = 'una clave larga de prueba';
 
 let app: Awaited<ReturnType<typeof startApp>>;
-let browser: Browser;
-let work: string;
+let microphone: Awaited<ReturnType<typeof microphoneBrowser>>;
 
 before(async () => {
   app = await startApp();
   await app.backend.addAccount(email, password, 'Salón Charla');
-  work = mkdtempSync(join(tmpdir(), 'velka-conversation-e2e-'));
-  const microphone = join(work, 'microphone.wav');
-  writeFileSync(microphone, wavBytes(voiceLikeTone(4, 48000), 48000));
-  browser = await launchBrowser([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-audio-capture=${microphone}`,
-    '--autoplay-policy=no-user-gesture-required',
-  ]);
+  microphone = await microphoneBrowser();
 });
 
 after(async () => {
-  await browser?.close();
+  await microphone?.close();
   await app?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
 });
 
 type Stream = { text: string; purpose?: string; status?: number; type?: string };
 
 /** Signs in on a fresh page; every speech stream the page opens is noted with its answer. */
 async function signedIn(): Promise<{ page: Page; streams: Stream[] }> {
-  const context = await browser.newContext({ viewport: { width: 820, height: 1180 } });
+  const context = await microphone.browser.newContext({ viewport: { width: 820, height: 1180 } });
   await context.grantPermissions(['microphone'], { origin: app.webUrl });
   const page = await context.newPage();
   const streams: Stream[] = [];
@@ -57,10 +44,7 @@ async function signedIn(): Promise<{ page: Page; streams: Stream[] }> {
     });
   });
   await page.goto(app.webUrl);
-  await page.getByLabel('Correo electrónico').fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.getByText('Salón Charla').waitFor();
+  await signIn(page, email, password, 'Salón Charla');
   return { page, streams };
 }
 

@@ -6,7 +6,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startBackend } from '../backend/server';
 import { serveStatic } from '../scripts/serve.mjs';
@@ -56,7 +56,10 @@ export async function setUp<T>(steps: (started: ReturnType<typeof startedSoFar>)
     try {
       await started.stopAll();
     } catch (closing) {
-      throw new AggregateError([failure, closing], `${(failure as Error)?.message ?? failure}; closing what had started also failed`);
+      throw new AggregateError(
+        [failure, closing],
+        `${(failure as Error)?.message ?? failure}; closing what had started also failed`,
+      );
     }
     throw failure;
   }
@@ -80,7 +83,19 @@ function sourcesFingerprint(): string {
       }
     } else hash.update(`${relative(root, path)} ${stat.size} ${stat.mtimeMs}\n`);
   };
-  for (const name of ['app', 'assets', 'controller', 'domain', 'screens', 'service', 'ui', 'voice', 'app.json', 'package-lock.json', 'tsconfig.json']) {
+  for (const name of [
+    'app',
+    'assets',
+    'controller',
+    'domain',
+    'screens',
+    'service',
+    'ui',
+    'voice',
+    'app.json',
+    'package-lock.json',
+    'tsconfig.json',
+  ]) {
     if (existsSync(join(root, name))) add(join(root, name));
   }
   return hash.digest('hex').slice(0, 16);
@@ -116,7 +131,8 @@ function pruneBuilds(current: string): void {
   const builds = join(root, 'dist-e2e');
   for (const name of readdirSync(builds)) {
     const path = join(builds, name);
-    if (path !== current && Date.now() - statSync(path).mtimeMs > 60 * 60 * 1000) rmSync(path, { recursive: true, force: true });
+    if (path !== current && Date.now() - statSync(path).mtimeMs > 60 * 60 * 1000)
+      rmSync(path, { recursive: true, force: true });
   }
 }
 
@@ -135,6 +151,14 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
       ...extraArgs,
     ],
   });
+}
+
+/** Fills in and sends the sign-in form the page shows, then waits for the salon's name on the next screen. */
+export async function signIn(page: Page, email: string, password: string, salonName: string): Promise<void> {
+  await page.getByLabel('Correo electrónico').fill(email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByText(salonName).waitFor();
 }
 
 /** Backend, web app and browser for one test file; `close` stops all three. */

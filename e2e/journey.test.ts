@@ -1,47 +1,34 @@
 // A whole attention on the finished screens, in Chromium against the stand-in with a fake
 // microphone: languages, both parties' turns, the consent dialog, the pages, settings and sign-out.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, startApp } from './harness';
+import { signIn, startApp } from './harness';
 import { salonClient } from './standIn';
-import { voiceLikeTone, wavBytes } from './voiceHarness';
+import { microphoneBrowser } from './voiceHarness';
 
 const password = 'una clave larga de prueba';
 const newPassword = 'otra clave aún más larga';
 
 let app: Awaited<ReturnType<typeof startApp>>;
-let browser: Browser;
-let work: string;
+let microphone: Awaited<ReturnType<typeof microphoneBrowser>>;
 
 before(async () => {
   app = await startApp();
-  work = mkdtempSync(join(tmpdir(), 'velka-journey-e2e-'));
-  const microphone = join(work, 'microphone.wav');
-  writeFileSync(microphone, wavBytes(voiceLikeTone(4, 48000), 48000));
-  browser = await launchBrowser([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-audio-capture=${microphone}`,
-    '--autoplay-policy=no-user-gesture-required',
-  ]);
+  microphone = await microphoneBrowser();
 });
 
 after(async () => {
-  await browser?.close();
+  await microphone?.close();
   await app?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
 });
 
 /** Signs a new salon account in on a fresh page; every speech stream's text is noted. */
 async function signedIn(email: string, viewport: { width: number; height: number }) {
   await app.backend.addAccount(email, password, 'Salón Trayecto');
-  const context = await browser.newContext({ viewport });
+  const context = await microphone.browser.newContext({ viewport });
   await context.grantPermissions(['microphone'], { origin: app.webUrl });
   const page = await context.newPage();
   const spoken: string[] = [];
@@ -50,10 +37,7 @@ async function signedIn(email: string, viewport: { width: number; height: number
     if (request.url().includes('stream=speech') && text) spoken.push(decodeURIComponent(text));
   });
   await page.goto(app.webUrl);
-  await page.getByLabel('Correo electrónico').fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.getByText('Salón Trayecto').waitFor();
+  await signIn(page, email, password, 'Salón Trayecto');
   return { page, spoken };
 }
 
@@ -95,7 +79,7 @@ test('a whole attention: languages, both turns through the consent, the pages, s
   await english.click();
   // Before the client has consented nothing greets them; the subtitles say how to go on.
   await page.getByText('Habla con el cliente; yo traduzco a su idioma.').waitFor();
-  assert.equal(await english.getAttribute('aria-selected'), 'true');
+  assert.equal(await english.getAttribute('aria-pressed'), 'true');
 
   // The stylist speaks first, without the dialog; the translation is shown and spoken.
   await button(page, 'Comenzar atención').click();
@@ -158,7 +142,7 @@ test('a whole attention: languages, both turns through the consent, the pages, s
   // The second row of chips is the client's.
   const french = button(page, 'Français').last();
   await french.click();
-  await french.and(page.locator('[aria-selected="true"]')).waitFor();
+  await french.and(page.locator('[aria-pressed="true"]')).waitFor();
   assert.equal((await salon.act('bootstrap')).attention.client_language, 'fr');
   await page.getByLabel('Contraseña actual').fill(password);
   await page.getByLabel('Nueva contraseña').fill(newPassword);

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { portraitSvg } from '../backend/artwork';
-import { startApp } from './harness';
+import { signIn, startApp } from './harness';
 import { salonClient } from './standIn';
 
 const password = 'una clave larga de prueba';
@@ -71,10 +71,7 @@ async function signedIn(email: string, viewport: { width: number; height: number
   const context = await app.browser.newContext({ viewport, locale: 'es-ES' });
   const page = await context.newPage();
   await page.goto(app.webUrl);
-  await page.getByLabel('Correo electrónico').fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.getByText('Salón Ficha').waitFor();
+  await signIn(page, email, password, 'Salón Ficha');
   return { page, salon };
 }
 

@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { portraitSvg } from '../backend/artwork';
-import { launchBrowser, startApp } from './harness';
+import { launchBrowser, signIn, startApp } from './harness';
 import { publishableKey, salonClient } from './standIn';
 
 const password = 'una clave larga de prueba';
@@ -62,10 +62,7 @@ async function signedIn(email: string, viewport: { width: number; height: number
   await context.grantPermissions(['camera'], { origin: app.webUrl });
   const page = await context.newPage();
   await page.goto(app.webUrl);
-  await page.getByLabel('Correo electrónico').fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.getByText('Salón Estudio').waitFor();
+  await signIn(page, email, password, 'Salón Estudio');
   return { page, salon };
 }
 

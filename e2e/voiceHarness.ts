@@ -32,6 +32,27 @@ export function voiceLikeTone(seconds: number, sampleRate: number): Float32Array
   return samples;
 }
 
+/**
+ * Chromium whose fake microphone plays four seconds of `voiceLikeTone` and whose pages may play
+ * sound unprompted; `close` stops it and removes the tone's file.
+ */
+export function microphoneBrowser(): Promise<{ browser: Browser; close: () => Promise<void> }> {
+  return setUp(async (started) => {
+    const work = mkdtempSync(join(tmpdir(), 'velka-microphone-'));
+    started.add(() => rmSync(work, { recursive: true, force: true }));
+    const microphone = join(work, 'microphone.wav');
+    writeFileSync(microphone, wavBytes(voiceLikeTone(4, 48000), 48000));
+    const browser = await launchBrowser([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${microphone}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ]);
+    started.add(() => browser.close());
+    return { browser, close: () => started.stopAll() };
+  });
+}
+
 export type StreamPlan = {
   /** Samples of the answer. */
   samples: Float32Array;
@@ -103,10 +124,10 @@ export function startVoiceHarness(): Promise<Harness> {
       alias: { 'expo-asset': join(__dirname, 'stubs', 'expoAsset.ts') },
       logLevel: 'error',
     });
-    writeFileSync(join(site, 'index.html'), '<!doctype html><meta charset="utf-8"><title>voz</title><script src="/voicePage.js"></script>');
-
-    const microphoneWav = join(work, 'microphone.wav');
-    writeFileSync(microphoneWav, wavBytes(voiceLikeTone(4, 48000), 48000));
+    writeFileSync(
+      join(site, 'index.html'),
+      '<!doctype html><meta charset="utf-8"><title>voz</title><script src="/voicePage.js"></script>',
+    );
 
     const plans = new Map<string, StreamPlan>();
     const seen = new Map<string, IncomingMessage['headers']>();
@@ -141,13 +162,8 @@ export function startVoiceHarness(): Promise<Harness> {
     const address = server.address();
     const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 
-    const browser = await launchBrowser([
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${microphoneWav}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ]);
-    started.add(() => browser.close());
+    const { browser, close: closeBrowser } = await microphoneBrowser();
+    started.add(closeBrowser);
     const context = await browser.newContext();
     await context.grantPermissions(['microphone'], { origin: url });
     const page = await context.newPage();
