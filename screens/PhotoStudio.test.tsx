@@ -6,6 +6,7 @@ import { look, restoredSalon, settle } from '../controller/__tests__/fakes';
 import { SalonProvider } from '../controller/SalonContext';
 import { faceSuggestionGuide } from '../domain/styles';
 import { AppError } from '../service/errors';
+import { mockFiles, resetFiles } from '../testing/fakeFileSystem';
 import { PhotoStudio } from './PhotoStudio';
 
 // The gesture library's own test stand-ins for its native module and buttons.
@@ -17,21 +18,7 @@ const mockConfirm = jest.fn(async (..._args: unknown[]) => true);
 jest.mock('../ui/confirm', () => ({ confirm: (...args: unknown[]) => mockConfirm(...args) }));
 
 // Files on the fake device: what the camera, the library and the re-encoding leave.
-const mockFiles = new Set<string>();
-jest.mock('expo-file-system', () => ({
-  File: class {
-    uri: string;
-    constructor(location: string) {
-      this.uri = location;
-    }
-    get exists() {
-      return mockFiles.has(this.uri);
-    }
-    delete() {
-      mockFiles.delete(this.uri);
-    }
-  },
-}));
+jest.mock('expo-file-system', () => jest.requireActual('../testing/fakeFileSystem'));
 
 /** Each re-encoding waits for this gate when a test holds it. */
 let mockEncodingGate: Promise<void> | null = null;
@@ -46,7 +33,7 @@ jest.mock('expo-image-manipulator', () => ({
           saveAsync: async () => {
             await mockEncodingGate;
             const uri = `file:///cache/encoded-${++mockEncodings}.jpg`;
-            mockFiles.add(uri);
+            mockFiles.set(uri, 'QUJD');
             return { uri, base64: 'QUJD' };
           },
           release: () => undefined,
@@ -88,7 +75,7 @@ type Salon = Awaited<ReturnType<typeof restoredSalon>>;
 let stops: (() => void)[] = [];
 
 beforeEach(() => {
-  mockFiles.clear();
+  resetFiles();
   mockEncodingGate = null;
   mockConfirm.mockClear();
   jest.mocked(Camera.getCameraPermissionsAsync).mockResolvedValue({ granted: true } as never);
@@ -228,7 +215,7 @@ describe('taking and choosing the photo', () => {
     expect(screen.queryByTestId('camera-preview')).toBeNull();
 
     const picked = 'file:///cache/ImagePicker/picked.jpg';
-    mockFiles.add(picked);
+    mockFiles.set(picked, '');
     jest.mocked(launchImageLibraryAsync).mockResolvedValue({ canceled: false, assets: [{ uri: picked }] } as never);
     await press('Elegir foto');
     expect(launchImageLibraryAsync).toHaveBeenCalledWith({
@@ -257,7 +244,7 @@ describe('taking and choosing the photo', () => {
     let release!: () => void;
     mockEncodingGate = new Promise<void>((resolve) => (release = resolve));
     const shot = 'file:///cache/Camera/shot.jpg';
-    mockFiles.add(shot);
+    mockFiles.set(shot, '');
     mockTakePicture.mockResolvedValue({ uri: shot });
     await press('Tomar foto');
     expect(screen.getByText('Tomando foto…')).toBeTruthy();

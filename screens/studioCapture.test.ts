@@ -2,27 +2,10 @@ import { ImageManipulator } from 'expo-image-manipulator';
 
 import type { CameraView } from 'expo-camera';
 
+import { mockDeleted, mockFiles, resetFiles } from '../testing/fakeFileSystem';
 import { preparePicture, takePicture } from './studioCapture';
 
-// Files that exist on the fake device, and those deleted, by address.
-const mockFiles = new Set<string>();
-const mockDeleted: string[] = [];
-
-jest.mock('expo-file-system', () => ({
-  File: class {
-    uri: string;
-    constructor(location: string) {
-      this.uri = location;
-    }
-    get exists() {
-      return mockFiles.has(this.uri);
-    }
-    delete() {
-      mockFiles.delete(this.uri);
-      mockDeleted.push(this.uri);
-    }
-  },
-}));
+jest.mock('expo-file-system', () => jest.requireActual('../testing/fakeFileSystem'));
 
 type Saved = { uri: string; base64?: string };
 type Rendering = { render?: () => Promise<void>; save: () => Promise<Saved> };
@@ -40,7 +23,7 @@ jest.mock('expo-image-manipulator', () => ({
           return {
             saveAsync: jest.fn(async () => {
               const saved = await mockRendering.save();
-              mockFiles.add(saved.uri);
+              mockFiles.set(saved.uri, saved.base64 ?? '');
               return saved;
             }),
             release: () => mockReleased.push('image'),
@@ -57,9 +40,8 @@ const source = 'file:///cache/ImagePicker/original.jpg';
 const encoded = 'file:///cache/ImageManipulator/encoded.jpg';
 
 beforeEach(() => {
-  mockFiles.clear();
-  mockFiles.add(source);
-  mockDeleted.length = 0;
+  resetFiles();
+  mockFiles.set(source, '');
   mockReleased.length = 0;
   mockRendering = { save: async () => ({ uri: encoded, base64: 'QUJD' }) };
 });

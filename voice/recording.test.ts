@@ -1,8 +1,8 @@
+import { mockFiles, resetFiles } from '../testing/fakeFileSystem';
 import type { MicrophoneEvents, VelkaMicrophone } from './microphoneContract';
 import { deleteTemporary, recordVoice } from './recording';
 
 // In-memory stand-ins for the platform pieces the recorder drives.
-const mockFiles = new Map<string, string>();
 const mockRecorders: MockRecorder[] = [];
 let mockBehaviour: { records: boolean; uri: string | null } = { records: true, uri: 'file:///cache/take.m4a' };
 
@@ -51,25 +51,7 @@ jest.mock('expo-audio', () => ({
   },
 }));
 
-jest.mock('expo-file-system', () => ({
-  File: class {
-    uri: string;
-    constructor(location: string) {
-      this.uri = location;
-    }
-    get exists() {
-      return mockFiles.has(this.uri);
-    }
-    delete() {
-      mockFiles.delete(this.uri);
-    }
-    async base64() {
-      const content = mockFiles.get(this.uri);
-      if (content === undefined) throw new Error('missing');
-      return content;
-    }
-  },
-}));
+jest.mock('expo-file-system', () => jest.requireActual('../testing/fakeFileSystem'));
 
 jest.mock('./microphone', () => ({ velkaMicrophone: jest.fn(() => null) }));
 
@@ -103,7 +85,7 @@ function fakeMicrophone() {
 beforeEach(() => {
   jest.useRealTimers();
   jest.clearAllMocks();
-  mockFiles.clear();
+  resetFiles();
   mockRecorders.length = 0;
   mockBehaviour = { records: true, uri: 'file:///cache/take.m4a' };
   audio.getRecordingPermissionsAsync.mockResolvedValue(granted(true));
