@@ -1,3 +1,4 @@
+import type { ManualAnalysisFields } from '../../service/actions';
 import { makeVoiceSource } from '../../service/voiceSource';
 import type { PlaybackHandle } from '../../voice/playback';
 import type { PlayableSource } from '../../voice/playerContract';
@@ -99,6 +100,16 @@ export const settle = async () => {
 };
 
 export const allConsents = ['conversation', 'analysis', 'simulation', 'sheet'];
+
+/** A stylist's review of a client photo, as the studio sends it. */
+export const review: ManualAnalysisFields = {
+  face_shape: 'ovalado',
+  confidence: 0,
+  explanation: 'Datos revisados por la estilista.',
+  hair: { texture: 'ondulado', length: 'medio', color: 'castaño', volume: 'medio' },
+  observations: [],
+  corrected: true,
+};
 
 export const openAttention = (id = 'a1') => ({
   id,

@@ -8,12 +8,11 @@ import { join } from 'node:path';
 
 import { faceShapes } from '../../domain/assessment';
 import { suggestedStyles } from '../../domain/styles';
-import type { ManualAnalysisFields } from '../../service/actions';
 import { backendConfig } from '../../service/config';
 import { makeInvoke } from '../../service/invoke';
 import { createSalon } from '../createSalon';
 import type { SalonFields } from '../fields';
-import { fakeDeps, session } from './fakes';
+import { fakeDeps, review, session } from './fakes';
 
 jest.setTimeout(120000);
 
@@ -102,14 +101,6 @@ function until(salon: ReturnType<typeof createSalon>, condition: (fields: SalonF
   });
 }
 
-const review: ManualAnalysisFields = {
-  face_shape: 'ovalado',
-  confidence: 0,
-  explanation: 'Datos revisados por la estilista.',
-  hair: { texture: 'ondulado', length: 'medio', color: 'castaño', volume: 'medio' },
-  observations: [],
-  corrected: true,
-};
 const lost = 'Se perdió la conexión durante la simulación. Comprueba el resultado antes de volver a generar.';
 
 test('a photo is analysed, reviewed, simulated twice, a lost simulation followed up, and the sheet saved', async () => {

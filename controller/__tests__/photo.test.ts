@@ -1,7 +1,7 @@
 import { suggestedStyles } from '../../domain/styles';
-import type { ManualAnalysisFields, WebImage } from '../../service/actions';
+import type { WebImage } from '../../service/actions';
 import { AppError } from '../../service/errors';
-import { look, restoredSalon, settle } from './fakes';
+import { look, restoredSalon, review, settle } from './fakes';
 
 const photoA = 'data:image/jpeg;base64,AAAA';
 const photoB = 'data:image/jpeg;base64,BBBB';
@@ -10,14 +10,6 @@ const raw = {
   face_shape: 'Oval',
   confidence: 0.9,
   hair: { texture: 'wavy', length: 'medium', volume: 'medium', color: 'castaño' },
-};
-const review: ManualAnalysisFields = {
-  face_shape: 'ovalado',
-  confidence: 0,
-  explanation: 'Datos revisados por la estilista.',
-  hair: { texture: 'ondulado', length: 'medio', color: 'castaño', volume: 'medio' },
-  observations: [],
-  corrected: true,
 };
 const stored = { ...review, status: 'complete', client_explanation: '' };
 /** Suits an oval face with wavy hair; the long straight cut does not. */
@@ -103,6 +95,17 @@ const operations: Record<string, (salon: Salon) => unknown> = {
   enablePreview: ({ ops }) => ops.enablePreview(),
 };
 
+// A simulation whose fate is open, pending or unknown, blocks the same operations.
+const unsettled = {
+  setPhoto: 'ignored',
+  trySuggestedStyle: styleBlocked,
+  simulate: simulationBlocked,
+  analyze: 'analysis',
+  manualAnalysis: 'manual_analysis',
+  prepareSheet: 'sheet',
+  enablePreview: 'enabled',
+};
+
 // What each operation does in each guard state: "ignored" (nothing sent, no message), "replaced"
 // (the photo), "enabled" (the preview), the action it sends, or the message it shows.
 const outcomes: Record<string, Record<string, string>> = {
@@ -115,24 +118,8 @@ const outcomes: Record<string, Record<string, string>> = {
     prepareSheet: 'ignored',
     enablePreview: 'enabled',
   },
-  pending: {
-    setPhoto: 'ignored',
-    trySuggestedStyle: styleBlocked,
-    simulate: simulationBlocked,
-    analyze: 'analysis',
-    manualAnalysis: 'manual_analysis',
-    prepareSheet: 'sheet',
-    enablePreview: 'enabled',
-  },
-  unknown: {
-    setPhoto: 'ignored',
-    trySuggestedStyle: styleBlocked,
-    simulate: simulationBlocked,
-    analyze: 'analysis',
-    manualAnalysis: 'manual_analysis',
-    prepareSheet: 'sheet',
-    enablePreview: 'enabled',
-  },
+  pending: unsettled,
+  unknown: unsettled,
   'no photo': {
     setPhoto: 'replaced',
     trySuggestedStyle: styleUnfit,
@@ -344,17 +331,17 @@ describe('the photo and what derives from it', () => {
       expect(state()).toMatchObject({ sheet, simulationStatus: 'complete', analysis: stored });
 
       ops.setPhoto(photoB);
+      // As if the new photo were the first: only the chosen catalogue look is kept.
+      const fresh = await restoredSalon();
+      fresh.ops.setPhoto(photoB);
+      if (chosen === 'look') fresh.ops.setSelected(look('l2'));
+      expect(state()).toEqual(fresh.state());
       expect(state()).toMatchObject({
         photo: photoB,
         analysis: null,
-        suggestedStyle: null,
         simulation: null,
-        simulationRequest: null,
-        simulationStatus: '',
         sheet: null,
-        sheetSaved: false,
         recommendations: [],
-        selected: chosen === 'look' ? { id: 'l2' } : null,
       });
     },
   );
