@@ -54,6 +54,40 @@ function turnedAbout(x: number, y: number, angle: Animated.AnimatedInterpolation
   };
 }
 
+/** A line drawing of its own grid in a box of points, placed in the scene frame. */
+function Tool({
+  box,
+  viewBox,
+  strokeWidth = 1.5,
+  style,
+  color,
+  children,
+}: {
+  box: { left?: number; right?: number; top: number; width: number; height: number };
+  viewBox: string;
+  strokeWidth?: number;
+  style?: Animated.WithAnimatedValue<object>;
+  color: string;
+  children: ReactNode;
+}) {
+  return (
+    <Animated.View style={[styles.tool, box, style]} pointerEvents="none">
+      <Svg
+        width={box.width}
+        height={box.height}
+        viewBox={viewBox}
+        fill="none"
+        stroke={color}
+        strokeWidth={strokeWidth}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      >
+        {children}
+      </Svg>
+    </Animated.View>
+  );
+}
+
 /** One drawing on the scene grid, filling the scene frame; animated by its `style`. */
 function Layer({
   color,
@@ -65,20 +99,15 @@ function Layer({
   children: ReactNode;
 }) {
   return (
-    <Animated.View style={[StyleSheet.absoluteFill, style]} pointerEvents="none">
-      <Svg
-        width={frame.width}
-        height={frame.height}
-        viewBox={`0 0 ${grid.width} ${grid.height}`}
-        fill="none"
-        stroke={color}
-        strokeWidth={1.4}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      >
-        {children}
-      </Svg>
-    </Animated.View>
+    <Tool
+      box={{ left: 0, top: 0, ...frame }}
+      viewBox={`0 0 ${grid.width} ${grid.height}`}
+      strokeWidth={1.4}
+      style={style}
+      color={color}
+    >
+      {children}
+    </Tool>
   );
 }
 
@@ -131,38 +160,6 @@ export function HairLock({ positions, bends, amplitude, duration, color }: HairL
 }
 
 type SceneProps = { color: string };
-
-/** A drawing of its own grid in a box of points, placed in the scene frame. */
-function Tool({
-  box,
-  viewBox,
-  style,
-  color,
-  children,
-}: {
-  box: { left?: number; right?: number; top: number; width: number; height: number };
-  viewBox: string;
-  style?: Animated.WithAnimatedValue<object>;
-  color: string;
-  children: ReactNode;
-}) {
-  return (
-    <Animated.View style={[styles.tool, box, style]} pointerEvents="none">
-      <Svg
-        width={box.width}
-        height={box.height}
-        viewBox={viewBox}
-        fill="none"
-        stroke={color}
-        strokeWidth={1.5}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      >
-        {children}
-      </Svg>
-    </Animated.View>
-  );
-}
 
 export function CombOnHairIcon({ color }: SceneProps) {
   const swing = useSwing(900);
