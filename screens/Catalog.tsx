@@ -428,8 +428,9 @@ const PersonEntry = memo(function PersonEntry({
       onPress={() => onPress(person.name)}
       style={({ pressed }) => [styles.person, pressed && { opacity: 0.8 }]}
     >
-      <View style={styles.portrait}>
-        <Image source={person.cover.image} contentFit="cover" transition={150} style={StyleSheet.absoluteFill} />
+      <View style={styles.portrait} aria-hidden>
+        {/* The button's name says whose styles these are; the picture adds nothing to read. */}
+        <Image source={person.cover.image} alt="" contentFit="cover" transition={150} style={StyleSheet.absoluteFill} />
       </View>
       <Text style={styles.personName} numberOfLines={1}>
         {person.name}

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SalonOperations } from '../controller/createSalon';
 import { useSalonValue } from '../controller/SalonContext';
 import { languageBase } from '../domain/languages';
+import { toggleState } from '../ui/Chip';
 import { colors } from '../ui/theme';
 
 export type ClientFlagsProps = {
@@ -52,7 +53,7 @@ export const ClientFlags = memo(function ClientFlags({ salon, onOther, compact =
           role="button"
           aria-label={label}
           accessibilityHint={hint}
-          aria-selected={selected}
+          {...toggleState(selected)}
           aria-disabled={disabled}
           disabled={disabled}
           onPress={press}

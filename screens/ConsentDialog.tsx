@@ -22,7 +22,14 @@ export function ConsentDialog({ salon, onLegal }: ConsentDialogProps) {
   if (!consent) return null;
   // The card is mounted afresh for every request, so each one starts unticked and folded.
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={salon.declineConsent}>
+    <Modal
+      visible
+      transparent
+      aria-label={consent.labels.title}
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={salon.declineConsent}
+    >
       <View style={styles.backdrop}>
         <ConsentCard salon={salon} consent={consent} onLegal={onLegal} />
       </View>

@@ -28,7 +28,10 @@ export const LookTile = memo(function LookTile({ look, badge, caption, onPress }
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <View style={[styles.frame, badge ? styles.frameBadged : null]}>
-        <Image source={look.image} contentFit="cover" transition={150} style={StyleSheet.absoluteFill} />
+        {/* The tile's name says which look it is; the picture adds nothing to read. */}
+        <View style={StyleSheet.absoluteFill} aria-hidden>
+          <Image source={look.image} alt="" contentFit="cover" transition={150} style={StyleSheet.absoluteFill} />
+        </View>
         {badge ? (
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{badge}</Text>

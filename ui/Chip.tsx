@@ -1,4 +1,4 @@
-import { Pressable, Text } from 'react-native';
+import { Platform, Pressable, Text } from 'react-native';
 
 import { colors, s } from './theme';
 
@@ -9,11 +9,19 @@ export type ChipProps = {
   disabled?: boolean;
 };
 
+/**
+ * The on state of a toggle button: "pressed" on the web, where ARIA allows no "selected" on a
+ * button; "selected" for the phones' screen readers.
+ */
+export function toggleState(on: boolean): { 'aria-selected'?: boolean } {
+  return Platform.OS === 'web' ? ({ 'aria-pressed': on } as object) : { 'aria-selected': on };
+}
+
 export function Chip({ label, active = false, onPress, disabled = false }: ChipProps) {
   return (
     <Pressable
       role="button"
-      aria-selected={active}
+      {...toggleState(active)}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}

@@ -1,22 +1,5 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  type ReactNode,
-  type Ref,
-} from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, type ReactNode, type Ref } from 'react';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { subscribeBackRequest } from './backRequest';
@@ -107,10 +90,7 @@ export function Page({
               role="button"
               aria-label={backLabel}
               onPress={onBack}
-              style={({ pressed }) => [
-                styles.back,
-                { backgroundColor: pressed ? colors.goldSoft : colors.white },
-              ]}
+              style={({ pressed }) => [styles.back, { backgroundColor: pressed ? colors.goldSoft : colors.white }]}
             >
               <Icon name="back" size={20} color={colors.goldInk} />
               {width >= wideWindow ? <Text style={styles.backText}>{backLabel}</Text> : null}
@@ -136,6 +116,8 @@ export function Page({
           {scroll ? (
             <ScrollView
               ref={scrollRef}
+              // A page of text alone can still be scrolled from the keyboard on the web.
+              focusable={Platform.OS === 'web'}
               style={styles.body}
               contentContainerStyle={[s.pad, { flexGrow: 1, paddingBottom: 24 + insets.bottom }]}
               keyboardShouldPersistTaps="handled"
@@ -148,9 +130,7 @@ export function Page({
           )}
           {overlay ? <View style={styles.overlay}>{overlay}</View> : null}
         </View>
-        {footer ? (
-          <View style={[styles.footer, { paddingBottom: 20 + insets.bottom }]}>{footer}</View>
-        ) : null}
+        {footer ? <View style={[styles.footer, { paddingBottom: 20 + insets.bottom }]}>{footer}</View> : null}
       </View>
     </BackContext.Provider>
   );
@@ -159,6 +139,7 @@ export function Page({
   return (
     <Modal
       visible
+      aria-label={title}
       animationType="slide"
       presentationStyle="fullScreen"
       statusBarTranslucent

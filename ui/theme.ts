@@ -7,7 +7,7 @@ export const colors = {
   goldPressed: '#c49b2d',
   goldInk: '#8a6618',
   goldSoft: '#f5edda',
-  muted: '#716d60',
+  muted: '#6a665a',
   border: '#e5dcc4',
   success: '#407563',
   white: '#ffffff',
