@@ -2,7 +2,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { PGlite } from '@electric-sql/pglite';
+import { parse, PGlite, protocol } from '@electric-sql/pglite';
 import { Pool, type PoolClient } from 'pg';
 
 export type Row = Record<string, unknown>;
@@ -43,6 +43,46 @@ function lockDataDir(dataDir: string): () => void {
   return () => rmSync(lock, { force: true });
 }
 
+/** Parameters as text, as node-postgres sends them, so that both databases read them alike. */
+function textParam(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (value instanceof Date) return value.toISOString();
+  if (Array.isArray(value)) return `{${value.map(arrayElement).join(',')}}`;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function arrayElement(value: unknown): string {
+  if (value === null || value === undefined) return 'NULL';
+  if (Array.isArray(value)) return textParam(value) as string;
+  return `"${(textParam(value) as string).replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+}
+
+/** Statements are prepared once per connection by their text; beyond this many, each is parsed anew. */
+const maxPrepared = 1000;
+
+function preparedNames() {
+  const names = new Map<string, string>();
+  return (text: string): string | undefined => {
+    let name = names.get(text);
+    if (name === undefined && names.size < maxPrepared) {
+      name = `velka_${names.size}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+}
+
+function joined(parts: Uint8Array[]): Uint8Array {
+  const message = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    message.set(part, offset);
+    offset += part.length;
+  }
+  return message;
+}
+
 async function openPglite(dataDir: string): Promise<Database> {
   mkdirSync(dataDir, { recursive: true });
   const unlock = lockDataDir(dataDir);
@@ -53,17 +93,76 @@ async function openPglite(dataDir: string): Promise<Database> {
     unlock();
     throw error;
   }
+  const { serialize } = protocol;
+  const prepared = new Set<string>();
+  const nameOf = preparedNames();
+
+  // PGlite's own query() sends each of parse, describe, bind, describe and execute to the
+  // database separately and parses every statement again; a statement here is one message,
+  // prepared the first time its text is seen.
+  async function run<T>(text: string, params: unknown[]): Promise<T[]> {
+    const name = nameOf(text);
+    if (name !== undefined && !prepared.has(name)) {
+      await db.execProtocol(joined([serialize.parse({ name, text, types: [] }), serialize.sync()]), {
+        syncToFs: false,
+      });
+      prepared.add(name);
+    }
+    const { messages } = await db.execProtocol(
+      joined([
+        ...(name === undefined ? [serialize.parse({ text, types: [] })] : []),
+        serialize.bind({ statement: name ?? '', values: params.map(textParam) }),
+        serialize.describe({ type: 'P' }),
+        serialize.execute({}),
+        serialize.sync(),
+      ]),
+      { syncToFs: false },
+    );
+    return parse.parseResults(messages, db.parsers)[0].rows as T[];
+  }
+
+  /** Runs a command without parameters and answers its completion tag ("COMMIT" or "ROLLBACK"). */
+  async function command(text: string): Promise<string | undefined> {
+    const { messages } = await db.execProtocol(serialize.query(text), { syncToFs: false });
+    const done = messages.find((message) => message.name === 'commandComplete') as { text?: string } | undefined;
+    return done?.text;
+  }
+
+  // The database has one connection: a statement, or a whole transaction, holds it alone, and
+  // the others wait their turn in the order they asked.
+  let last: Promise<unknown> = Promise.resolve();
+  function exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const turn = last.then(work);
+    last = turn.catch(() => undefined); // the caller gets the failure; the queue goes on
+    return turn;
+  }
+
   return {
-    async query<T>(text: string, params: unknown[] = []) {
-      return (await db.query<T>(text, params)).rows;
+    query<T>(text: string, params: unknown[] = []) {
+      return exclusive(async () => {
+        const rows = await run<T>(text, params);
+        await db.syncToFs();
+        return rows;
+      });
     },
     transaction(work) {
-      return db.transaction((tx) =>
-        work({ query: async <T>(text: string, params: unknown[] = []) => (await tx.query<T>(text, params)).rows }),
-      );
+      return exclusive(async () => {
+        await command('BEGIN');
+        let result;
+        try {
+          result = await work({ query: (text, params = []) => run(text, params) });
+        } catch (error) {
+          await command('ROLLBACK').catch(() => undefined); // the original failure is what matters
+          throw error;
+        }
+        // A failed statement that the work caught leaves the transaction to be rolled back.
+        if ((await command('COMMIT')) === 'ROLLBACK') throw new Error('the transaction failed and was rolled back');
+        await db.syncToFs();
+        return result;
+      });
     },
     async close() {
-      await db.close();
+      await exclusive(() => db.close());
       unlock();
     },
   };
@@ -73,9 +172,11 @@ function openPostgres(url: string): Database {
   const pool = new Pool({ connectionString: url, max: 10 });
   // An idle client losing its server must not bring the process down; the next query reports it.
   pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
+  const nameOf = preparedNames();
+  // Named statements are parsed once per connection.
   const sqlOf = (client: Pool | PoolClient): Sql => ({
     async query<T>(text: string, params: unknown[] = []) {
-      return (await client.query(text, params)).rows as T[];
+      return (await client.query({ name: nameOf(text), text, values: params })).rows as T[];
     },
   });
   return {
@@ -99,7 +200,9 @@ function openPostgres(url: string): Database {
 }
 
 export async function openDatabase(options: { databaseUrl?: string; dataDir: string }): Promise<Database> {
-  const db = options.databaseUrl ? openPostgres(options.databaseUrl) : await openPglite(join(options.dataDir, 'pglite'));
+  const db = options.databaseUrl
+    ? openPostgres(options.databaseUrl)
+    : await openPglite(join(options.dataDir, 'pglite'));
   try {
     await migrate(db);
   } catch (error) {
@@ -111,15 +214,29 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
 
 const migrationsDir = join(__dirname, 'migrations');
 
-/** Splits a migration file into statements; the files keep to plain DDL without semicolons in strings. */
+/**
+ * Splits a migration file into statements at semicolons outside `$$` bodies; the files keep to
+ * DDL without semicolons in strings.
+ */
 function statements(script: string): string[] {
-  return script
+  const text = script
     .split('\n')
     .filter((line) => !line.trim().startsWith('--'))
-    .join('\n')
-    .split(';')
-    .map((part) => part.trim())
-    .filter(Boolean);
+    .join('\n');
+  const found: string[] = [];
+  let start = 0;
+  let inBody = false;
+  for (let at = 0; at < text.length; at += 1) {
+    if (text.startsWith('$$', at)) {
+      inBody = !inBody;
+      at += 1;
+    } else if (text[at] === ';' && !inBody) {
+      found.push(text.slice(start, at));
+      start = at + 1;
+    }
+  }
+  found.push(text.slice(start));
+  return found.map((part) => part.trim()).filter(Boolean);
 }
 
 /** Applies every migration not applied yet, in file-name order, each in its own transaction. */
@@ -139,7 +256,10 @@ async function migrate(db: Database): Promise<void> {
       for (const statement of statements(readFileSync(join(migrationsDir, name), 'utf8'))) {
         await sql.query(statement);
       }
-      await sql.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [name, new Date().toISOString()]);
+      await sql.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [
+        name,
+        new Date().toISOString(),
+      ]);
     });
   }
 }

@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import diagnostics from 'node:diagnostics_channel';
 import { randomUUID } from 'node:crypto';
-import { request, type IncomingMessage } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import { createServer, request, type IncomingMessage } from 'node:http';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import { PGlite } from '@electric-sql/pglite';
 import { Pool } from 'pg';
 
+import { ClientGone, readBody } from './http';
 import { key, startKit, testDatabases, type Kit, type Salon } from './testkit';
 
 // Limits are the same code on both databases; these run on the embedded one.
@@ -199,32 +201,38 @@ describe('per-account caps', () => {
   });
 });
 
-type Query = (this: unknown, ...args: unknown[]) => Promise<unknown>;
+type Method = (this: unknown, ...args: unknown[]) => Promise<unknown>;
 
-/**
- * Holds every statement sent outside a transaction (the token check among them) until the
- * returned `release`, as a busy database would; `waiting` counts the statements held.
- */
-function holdStatements() {
-  const prototypes = [PGlite.prototype, Pool.prototype] as unknown as { query: Query }[];
-  const originals = prototypes.map((prototype) => prototype.query);
+/** Holds every statement that reaches either database until the returned `release`, as a busy database would. */
+function holdStatements(): () => void {
+  const methods: [Record<string, Method>, string][] = [
+    [PGlite.prototype as unknown as Record<string, Method>, 'execProtocol'],
+    [Pool.prototype as unknown as Record<string, Method>, 'query'],
+  ];
+  const originals = methods.map(([owner, name]) => owner[name]);
   let open!: () => void;
   const opened = new Promise<void>((resolve) => (open = resolve));
-  const held = { waiting: 0 };
-  prototypes.forEach((prototype, index) => {
-    prototype.query = async function (this: unknown, ...args: unknown[]) {
-      held.waiting += 1;
+  methods.forEach(([owner, name], index) => {
+    owner[name] = async function (this: unknown, ...args: unknown[]) {
       await opened;
       return originals[index].apply(this, args);
     };
   });
-  return {
-    held,
-    release() {
-      prototypes.forEach((prototype, index) => (prototype.query = originals[index]));
-      open();
-    },
+  return () => {
+    methods.forEach(([owner, name], index) => (owner[name] = originals[index]));
+    open();
   };
+}
+
+/** The requests this process's servers start receiving from now on, each with a promise of its `close` event. */
+function watchRequests() {
+  const started: Promise<void>[] = [];
+  const onStart = (message: unknown) => {
+    const { request } = message as { request: IncomingMessage };
+    started.push(new Promise((resolve) => request.once('close', () => resolve())));
+  };
+  diagnostics.subscribe('http.server.request.start', onStart);
+  return { started, stop: () => diagnostics.unsubscribe('http.server.request.start', onStart) };
 }
 
 async function until(check: () => boolean, what: string) {
@@ -233,6 +241,50 @@ async function until(check: () => boolean, what: string) {
     await pause(10);
   }
 }
+
+describe('a body whose client left', () => {
+  test('is refused at once, whether the client left before or while it was being read', async () => {
+    const outcomes: string[] = [];
+    const server = createServer((request) => {
+      const read = async () => {
+        try {
+          await readBody(request);
+          return 'read';
+        } catch (error) {
+          return error instanceof ClientGone ? 'gone' : String(error);
+        }
+      };
+      // The first client is gone before its body is asked for, the second while it is read.
+      const outcome =
+        outcomes.length === 0
+          ? new Promise((resolve) => request.once('close', resolve)).then(() => pause(50)).then(read)
+          : read();
+      outcomes.push('');
+      const index = outcomes.length - 1;
+      void Promise.race([outcome, pause(1000).then(() => 'still waiting')]).then((text) => (outcomes[index] = text));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      // The first body is sent whole, the second only in part.
+      for (const [body, length] of [
+        ['{"action":"catalog"}', 20],
+        ['{"action":', 20],
+      ] as const) {
+        const socket = connect(port, '127.0.0.1');
+        socket.on('error', () => undefined);
+        socket.write(`POST / HTTP/1.1\r\nHost: x\r\nContent-Length: ${length}\r\n\r\n${body}`);
+        await pause(100);
+        socket.destroy();
+        await pause(100);
+      }
+      await until(() => outcomes.length === 2 && outcomes.every(Boolean), 'both outcomes');
+      assert.deepEqual(outcomes, ['gone', 'gone']);
+    } finally {
+      server.close();
+    }
+  });
+});
 
 for (const database of testDatabases()) {
   describe(`clients that leave while their token is checked (${database.name})`, () => {
@@ -257,22 +309,24 @@ for (const database of testDatabases()) {
         '',
         '',
       ].join('\r\n');
-      const gate = holdStatements();
+      const release = holdStatements();
+      const requests = watchRequests();
       let left: ReturnType<typeof rawConnection>[] = [];
       try {
-        // More than the caps, each sent whole and dropped while its token check waits.
+        // More than the caps, each sent whole and dropped before its token check can answer.
         left = [
           ...Array.from({ length: 4 }, () => rawConnection(kit, postHead(token, Buffer.byteLength(body)) + body)),
           ...Array.from({ length: 2 }, () => rawConnection(kit, streamHead)),
         ];
-        await until(() => gate.held.waiting >= left.length, 'the token checks to wait');
+        await until(() => requests.started.length === left.length, 'the requests to arrive');
         for (const connection of left) connection.socket.destroy();
-        await Promise.all(left.map((connection) => connection.closed));
-        await pause(100); // the server sees them go
+        // Every request has closed on the server before its token check goes on.
+        await Promise.all(requests.started);
       } finally {
-        gate.release();
+        requests.stop();
+        release();
       }
-      await pause(300);
+      await pause(200);
       for (const connection of left) assert.equal(connection.received(), '', 'nobody was left to answer');
       for (let call = 0; call < 3; call += 1)
         assert.equal((await salon.call('catalog')).status, 200, `call ${call + 1}`);
