@@ -1,5 +1,6 @@
 // Failures a salon meets, in Chromium against the stand-in's faults: a refused "chat" at the end
-// of a take, and a simulation whose answer is lost on the way and is followed up.
+// of a take, a simulation whose answer is lost on the way and is followed up, and the backend
+// stopping mid-attention.
 // Screenshots go to E2E_SCREENSHOTS, or e2e-screenshots/ (git-ignored).
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,7 +12,10 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { portraitSvg } from '../backend/artwork';
-import { launchBrowser, startApp } from './harness';
+import { startBackend } from '../backend/server';
+import { serveStatic } from '../scripts/serve.mjs';
+import { e2eBackendPlaceholder } from '../scripts/tools.mjs';
+import { closeServer, launchBrowser, startApp, webBuild } from './harness';
 import { publishableKey, salonClient } from './standIn';
 import { voiceLikeTone, wavBytes } from './voiceHarness';
 
@@ -143,4 +147,51 @@ test('a simulation whose answer was lost is followed up with "Revisar generació
   await button(page, 'Quiero generar otra simulación').waitFor();
   await page.screenshot({ path: join(shots, 'simulation-followed-up.png') });
   await page.context().close();
+});
+
+test('the backend stopping mid-attention: the reconnect view, then the attention back once it returns', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velka-reconnect-e2e-'));
+  const email = 'reconexion@salon.test';
+  let backend = await startBackend({ port: 0, dataDir, testControls: true });
+  const port = Number(new URL(backend.url).port);
+  const web = await serveStatic(webBuild(), 0, '127.0.0.1', { replace: [e2eBackendPlaceholder, backend.url] });
+  try {
+    await backend.addAccount(email, password, 'Salón Tropiezo');
+    const salon = await salonClient(backend.url, email, password);
+    const attention = await salon.act('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' });
+    await salon.act('accept_consent', {
+      attention_id: attention.id,
+      scope: 'conversation',
+      accepted: true,
+      language: 'en',
+    });
+    await salon.act('chat', { attention_id: attention.id, text: earlier, speaker: 'client', source_language: 'en' });
+    const address = web.address();
+    const webUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+    await page.goto(webUrl);
+    await page.getByLabel('Correo electrónico').fill(email);
+    await page.getByLabel('Contraseña', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.getByText('Salón Tropiezo').waitFor();
+
+    // Down: a reload cannot reach the salon and offers to connect again.
+    await backend.close();
+    await page.reload();
+    await page.getByText('Conectemos con el salón').waitFor({ timeout: 30000 });
+    await page.screenshot({ path: join(shots, 'reconnect.png') });
+
+    // Back on the same address with the same data: the attention and its turn return.
+    backend = await startBackend({ port, dataDir, testControls: true });
+    await button(page, 'Volver a conectar').click();
+    await page.getByText('Salón Tropiezo').waitFor({ timeout: 30000 });
+    await button(page, 'Traducir').click();
+    await page.getByText(earlier, { exact: true }).waitFor();
+    await page.screenshot({ path: join(shots, 'reconnected.png') });
+    await page.context().close();
+  } finally {
+    await closeServer(web);
+    await backend.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });
