@@ -23,16 +23,40 @@ export type AttentionRow = {
   analysis: Record<string, unknown> | null;
   preferences: { recommendations?: RecommendationEntry[]; visual_description?: string } | null;
   transcribed_at: Date[];
+  turn_count: number;
+  /** Catalogue tags the conversation mentioned, in order; null when the attention predates keeping them. */
+  mentioned_tags: string[] | null;
+  /** The translation of the client's last turn. */
+  client_said: string | null;
 };
 
 export const attentionColumns =
-  'id, salon_id, stylist_language, client_language, mode, started_at, expires_at, ended_at, end_reason, summary, client_summary, analysis, preferences, transcribed_at';
+  'id, salon_id, stylist_language, client_language, mode, started_at, expires_at, ended_at, end_reason, summary, client_summary, analysis, preferences, transcribed_at, turn_count, mentioned_tags, client_said';
 
 /** What "end" deletes from the attention's own row; the row, its languages and its times stay. */
 export const endedContent =
-  "summary = '', client_summary = '', analysis = NULL, preferences = NULL, transcribed_at = '{}'";
+  "summary = '', client_summary = '', analysis = NULL, preferences = NULL, transcribed_at = '{}', mentioned_tags = '{}', client_said = NULL, mentioned_persons = '{}', persons_version = NULL";
 
-export function attentionRecord(row: AttentionRow) {
+type RecordRow = Pick<
+  AttentionRow,
+  | 'id'
+  | 'ended_at'
+  | 'started_at'
+  | 'expires_at'
+  | 'stylist_language'
+  | 'client_language'
+  | 'mode'
+  | 'summary'
+  | 'client_summary'
+  | 'analysis'
+  | 'preferences'
+>;
+
+/** What `attentionRecord` reads. */
+const recordColumns =
+  'id, ended_at, started_at, expires_at, stylist_language, client_language, mode, summary, client_summary, analysis, preferences';
+
+export function attentionRecord(row: RecordRow) {
   return {
     id: row.id,
     status: row.ended_at ? 'ended' : 'open',
@@ -51,7 +75,8 @@ export function attentionRecord(row: AttentionRow) {
   };
 }
 
-const notFound = () => new HttpError(404, 'No encontramos esa atención.');
+export const notFoundMessage = 'No encontramos esa atención.';
+const notFound = () => new HttpError(404, notFoundMessage);
 
 /**
  * Ends an attention: its turns, summaries, analysis, preferences and simulations are deleted; the
@@ -82,18 +107,25 @@ export async function findAttention(sql: Sql, salonId: string, attentionId: stri
 const expiredMessage = 'La atención cumplió dos horas y se cerró. Comienza una nueva para continuar.';
 export const endedMessage = 'Esta atención ya terminó. Comienza una nueva para continuar.';
 
+/** What deciding whether an attention is open reads of it. */
+type OpenCheck = Pick<AttentionRow, 'id' | 'salon_id' | 'expires_at' | 'ended_at' | 'end_reason'>;
+
 /** The refusal for an attention that is no longer open; one past its limit is ended now. */
-async function closedRefusal(db: Database, clock: Clock, row: AttentionRow): Promise<HttpError> {
+async function closedRefusal(db: Database, clock: Clock, row: OpenCheck): Promise<HttpError> {
   if (row.ended_at) return new HttpError(410, row.end_reason === 'expired' ? expiredMessage : endedMessage);
   await db.transaction((sql) => endAttention(sql, row.salon_id, row.id, 'expired', clock.now()));
   return new HttpError(410, expiredMessage);
 }
 
-/** The salon's attention, refused when it ended or expired (an expired one is ended now). */
-export async function openAttention(db: Database, clock: Clock, salonId: string, attentionId: string) {
-  const row = await findAttention(db, salonId, attentionId);
+/** The row itself while the attention is open; else its refusal (one past its limit is ended now). */
+export async function requireOpen<Row extends OpenCheck>(db: Database, clock: Clock, row: Row): Promise<Row> {
   if (!row.ended_at && row.expires_at.getTime() > clock.now()) return row;
   throw await closedRefusal(db, clock, row);
+}
+
+/** The salon's attention, refused when it ended or expired (an expired one is ended now). */
+export async function openAttention(db: Database, clock: Clock, salonId: string, attentionId: string) {
+  return requireOpen(db, clock, await findAttention(db, salonId, attentionId));
 }
 
 /**
@@ -133,12 +165,17 @@ export async function expireDue(sql: Sql, now: number, salonId?: string) {
   for (const row of due) await endAttention(sql, row.salon_id, row.id, 'expired', now);
 }
 
-/** The salon's open attention, if any, after expiring those past their limit. */
+/** The salon's open attention as its record reads it, if any; one past its limit is ended first. */
 export async function currentAttention(db: Database, clock: Clock, salonId: string) {
+  const latest = async () =>
+    (
+      await db.query<RecordRow>(
+        `SELECT ${recordColumns} FROM attentions WHERE salon_id = $1 AND ended_at IS NULL ORDER BY started_at DESC LIMIT 1`,
+        [salonId],
+      )
+    )[0];
+  const row = await latest();
+  if (!row || row.expires_at.getTime() > clock.now()) return row;
   await db.transaction((sql) => expireDue(sql, clock.now(), salonId));
-  const rows = await db.query<AttentionRow>(
-    `SELECT ${attentionColumns} FROM attentions WHERE salon_id = $1 AND ended_at IS NULL ORDER BY started_at DESC LIMIT 1`,
-    [salonId],
-  );
-  return rows[0];
+  return latest();
 }

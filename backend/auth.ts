@@ -2,7 +2,16 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { apiKeyIs, AuthRefusal, jsonBody, refuse, sendAuthRefusal, userJson, versionHeaders, type AccountRow } from './authWire';
+import {
+  apiKeyIs,
+  AuthRefusal,
+  jsonBody,
+  refuse,
+  sendAuthRefusal,
+  userJson,
+  versionHeaders,
+  type AccountRow,
+} from './authWire';
 import type { Clock } from './clock';
 import { iso } from './clock';
 import type { Database, Sql } from './db';
@@ -11,11 +20,21 @@ import { hashPassword, isTooLong, passwordMatches, passwordProblem } from './pas
 import type { Settings } from './settings';
 import { createSignInThrottle } from './signInThrottle';
 import { accessTokenSeconds, createTokens, refreshTokenHash } from './tokens';
+import { isUuid } from './validate';
 
 export type { AccountRow } from './authWire';
 
 /** Who a valid access token belongs to. */
 export type Principal = { account: AccountRow; sessionId: string };
+
+/** What the function endpoint knows of a valid token: its salon, with what every action may read of it. */
+export type SalonPrincipal = { salonId: string; sessionId: string; salon: SalonStamp };
+
+export type SalonStamp = {
+  name: string;
+  /** Moves on with every write to the salon's looks (text, as PostgreSQL gives a bigint). */
+  catalogueVersion: string;
+};
 
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -88,7 +107,8 @@ export function createAuth(deps: { db: Database; clock: Clock; settings: AuthSet
   }
 
   async function signIn(body: Record<string, unknown>, address: string) {
-    if (typeof body.email !== 'string' || !body.email.trim()) refuse(400, 'validation_failed', 'missing email or phone');
+    if (typeof body.email !== 'string' || !body.email.trim())
+      refuse(400, 'validation_failed', 'missing email or phone');
     if (typeof body.password !== 'string' || !body.password) refuse(400, 'validation_failed', 'missing password');
     const email = normalizeEmail(body.email);
     if (email.includes('\u0000') || email.length > 320) refuse(400, 'invalid_credentials', 'Invalid login credentials');
@@ -139,7 +159,9 @@ export function createAuth(deps: { db: Database; clock: Clock; settings: AuthSet
       if (claimed[0]) {
         const { session_id: sessionId, account_id: accountId } = claimed[0];
         await sql.query('UPDATE auth_sessions SET refreshed_at = $2 WHERE id = $1', [sessionId, iso(now)]);
-        const account = (await sql.query<AccountRow>(`SELECT ${accountColumns} FROM accounts WHERE id = $1`, [accountId]))[0];
+        const account = (
+          await sql.query<AccountRow>(`SELECT ${accountColumns} FROM accounts WHERE id = $1`, [accountId])
+        )[0];
         return { session: await issue(sql, account, sessionId) };
       }
       const known = (
@@ -162,10 +184,14 @@ export function createAuth(deps: { db: Database; clock: Clock; settings: AuthSet
         const { sealed, ...account } = current;
         return { session: await sessionJson(account, known.session_id, tokens.unseal(sealed)) };
       }
-      await sql.query('UPDATE auth_sessions SET ended_at = $2 WHERE id = $1 AND ended_at IS NULL', [known.session_id, iso(now)]);
+      await sql.query('UPDATE auth_sessions SET ended_at = $2 WHERE id = $1 AND ended_at IS NULL', [
+        known.session_id,
+        iso(now),
+      ]);
       return { refusal: 'refresh_token_already_used' as const };
     });
-    if (outcome.refusal === 'refresh_token_already_used') refuse(400, outcome.refusal, 'Invalid Refresh Token: Already Used');
+    if (outcome.refusal === 'refresh_token_already_used')
+      refuse(400, outcome.refusal, 'Invalid Refresh Token: Already Used');
     if (outcome.refusal) refuse(400, outcome.refusal, 'Invalid Refresh Token: Refresh Token Not Found');
     return outcome.session;
   }
@@ -182,7 +208,9 @@ export function createAuth(deps: { db: Database; clock: Clock; settings: AuthSet
     if (problem) refuse(422, 'weak_password', problem.message, { weak_password: { reasons: [problem.reason] } });
     const current = typeof body.current_password === 'string' ? body.current_password : '';
     if (throttle.isHeld(address, account.email)) refuse(429, 'over_request_rate_limit', heldBack);
-    const stored = (await db.query<{ password_hash: string }>('SELECT password_hash FROM accounts WHERE id = $1', [account.id]))[0];
+    const stored = (
+      await db.query<{ password_hash: string }>('SELECT password_hash FROM accounts WHERE id = $1', [account.id])
+    )[0];
     if (!current || isTooLong(current) || !(await passwordMatches(current, stored.password_hash))) {
       throttle.recordFailure(address, account.email);
       refuse(400, 'current_password_invalid', 'Current password is incorrect');
@@ -212,7 +240,10 @@ export function createAuth(deps: { db: Database; clock: Clock; settings: AuthSet
         now,
       ]);
     } else if (scope === 'global') {
-      await db.query('UPDATE auth_sessions SET ended_at = $2 WHERE account_id = $1 AND ended_at IS NULL', [account.id, now]);
+      await db.query('UPDATE auth_sessions SET ended_at = $2 WHERE account_id = $1 AND ended_at IS NULL', [
+        account.id,
+        now,
+      ]);
     } else if (scope === 'others') {
       await endOtherSessions(db, account.id, sessionId, now);
     } else {
@@ -260,14 +291,31 @@ export function createAuth(deps: { db: Database; clock: Clock; settings: AuthSet
   return {
     handle,
     keyMatches: (request: IncomingMessage) => apiKeyIs(request, settings.publishableKey),
-    /** The principal of a bearer token, or none when the token is missing, invalid, expired or ended. */
-    async principal(token: string | undefined): Promise<Principal | null> {
+    /**
+     * The salon of a bearer token, or none when the token is missing, invalid, expired or its
+     * session ended; one statement checks the session and reads the salon.
+     */
+    async principal(token: string | undefined): Promise<SalonPrincipal | null> {
+      if (!token) return null;
+      let claims: { accountId: string; sessionId: string };
       try {
-        return await verify(token);
-      } catch (error) {
-        if (error instanceof AuthRefusal) return null;
-        throw error;
+        claims = await tokens.verify(token);
+      } catch {
+        return null; // a token this server did not sign, or no longer takes: refused like a missing one
       }
+      if (!isUuid(claims.accountId) || !isUuid(claims.sessionId)) return null;
+      const [row] = await db.query<{ name: string; catalogue_version: string }>(
+        `SELECT sa.name, sa.catalogue_version::text AS catalogue_version
+           FROM auth_sessions s JOIN salons sa ON sa.id = s.account_id
+          WHERE s.id = $2 AND s.account_id = $1 AND s.ended_at IS NULL`,
+        [claims.accountId, claims.sessionId],
+      );
+      if (!row) return null;
+      return {
+        salonId: claims.accountId,
+        sessionId: claims.sessionId,
+        salon: { name: row.name, catalogueVersion: row.catalogue_version },
+      };
     },
     resetThrottle: () => throttle.reset(),
   };
@@ -276,11 +324,9 @@ export function createAuth(deps: { db: Database; clock: Clock; settings: AuthSet
 /** Creates the sign-in account of a salon; fails when the e-mail is taken. */
 export async function insertAccount(sql: Sql, now: number, email: string, password: string) {
   const id = randomUUID();
-  await sql.query('INSERT INTO accounts (id, email, password_hash, created_at, updated_at) VALUES ($1, $2, $3, $4, $4)', [
-    id,
-    normalizeEmail(email),
-    await hashPassword(password),
-    iso(now),
-  ]);
+  await sql.query(
+    'INSERT INTO accounts (id, email, password_hash, created_at, updated_at) VALUES ($1, $2, $3, $4, $4)',
+    [id, normalizeEmail(email), await hashPassword(password), iso(now)],
+  );
   return id;
 }

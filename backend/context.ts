@@ -1,6 +1,7 @@
 // What every action can reach: the database, the clock, the providers and the test faults.
 // State that instances on one database share lives in the database, never here.
-import type { AccountRow } from './auth';
+import type { SalonStamp } from './auth';
+import type { Catalogues } from './catalogue';
 import type { Clock } from './clock';
 import type { Database } from './db';
 import type { Providers } from './providers';
@@ -33,6 +34,8 @@ export class Faults {
 
 export type Backend = {
   db: Database;
+  /** The salons' serialised catalogues, kept while their version holds. */
+  catalogues: Catalogues;
   clock: Clock;
   providers: Providers;
   settings: Settings;
@@ -45,7 +48,9 @@ export type Backend = {
 export type ActionContext = {
   backend: Backend;
   /** The signed-in account; its user id is also its salon's id. */
-  account: AccountRow;
+  account: { id: string };
+  /** The salon as the token check read it. */
+  salon: SalonStamp;
   body: Body;
   /** Base address for absolute media links, as this client reaches us. */
   origin: string;

@@ -2,7 +2,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { parse, PGlite, protocol } from '@electric-sql/pglite';
+import { PGlite, protocol } from '@electric-sql/pglite';
 import { Pool, type PoolClient } from 'pg';
 
 export type Row = Record<string, unknown>;
@@ -73,14 +73,90 @@ function preparedNames() {
   };
 }
 
-function joined(parts: Uint8Array[]): Uint8Array {
-  const message = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    message.set(part, offset);
-    offset += part.length;
+// The embedded database speaks the PostgreSQL protocol in memory; these are the few messages
+// the stand-in sends and reads.
+const describePortal = Buffer.from([0x44, 0, 0, 0, 6, 0x50, 0]);
+const executePortal = Buffer.from([0x45, 0, 0, 0, 9, 0, 0, 0, 0, 0]);
+const syncMessage = Buffer.from([0x53, 0, 0, 0, 4]);
+
+/** Bind (every parameter and result as text), describe, execute and sync, as one message. */
+function executeMessage(statement: string, values: (string | null)[]): Buffer {
+  const encoded = values.map((value) => (value === null ? null : Buffer.from(value)));
+  let length = 4 + 1 + Buffer.byteLength(statement) + 1 + 2 + 2 + 2;
+  for (const value of encoded) length += 4 + (value?.length ?? 0);
+  const tail = describePortal.length + executePortal.length + syncMessage.length;
+  const message = Buffer.allocUnsafe(1 + length + tail);
+  message[0] = 0x42;
+  let at = message.writeInt32BE(length, 1);
+  message[at++] = 0; // the unnamed portal
+  at += message.write(statement, at);
+  message[at++] = 0;
+  at = message.writeInt16BE(0, at);
+  at = message.writeInt16BE(encoded.length, at);
+  for (const value of encoded) {
+    at = message.writeInt32BE(value ? value.length : -1, at);
+    if (value) at += value.copy(message, at);
   }
+  at = message.writeInt16BE(0, at);
+  at += describePortal.copy(message, at);
+  at += executePortal.copy(message, at);
+  syncMessage.copy(message, at);
   return message;
+}
+
+type Parsers = Record<number, (text: string, type: number) => unknown>;
+
+function databaseError(answer: Buffer, from: number): Error {
+  const fields: Record<string, string> = {};
+  for (let at = from; answer[at] !== 0;) {
+    const end = answer.indexOf(0, at + 1);
+    fields[String.fromCharCode(answer[at])] = answer.toString('utf8', at + 1, end);
+    at = end + 1;
+  }
+  return Object.assign(new Error(fields.M), { code: fields.C, severity: fields.V ?? fields.S, detail: fields.D });
+}
+
+/** The rows of an answer (values parsed by their types) and its command tag; an error in it is thrown. */
+function readAnswer<T>(bytes: Uint8Array, parsers: Parsers): { rows: T[]; command?: string } {
+  const answer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let fields: { name: string; type: number }[] = [];
+  const rows: Row[] = [];
+  let command: string | undefined;
+  let failure: Error | undefined;
+  for (let at = 0; at < answer.length; at += 1 + answer.readInt32BE(at + 1)) {
+    const kind = answer[at];
+    let cursor = at + 5;
+    if (kind === 0x54) {
+      // RowDescription: per field its name, then table, column, type, size, modifier and format.
+      fields = [];
+      const count = answer.readInt16BE(cursor);
+      cursor += 2;
+      for (let index = 0; index < count; index += 1) {
+        const end = answer.indexOf(0, cursor);
+        fields.push({ name: answer.toString('utf8', cursor, end), type: answer.readInt32BE(end + 7) });
+        cursor = end + 19;
+      }
+    } else if (kind === 0x44) {
+      // DataRow: per field its length (-1 for null) and text.
+      const row: Row = {};
+      cursor += 2;
+      for (const field of fields) {
+        const size = answer.readInt32BE(cursor);
+        cursor += 4;
+        if (size < 0) row[field.name] = null;
+        else {
+          const text = answer.toString('utf8', cursor, cursor + size);
+          cursor += size;
+          const parse = parsers[field.type];
+          row[field.name] = parse ? parse(text, field.type) : text;
+        }
+      }
+      rows.push(row);
+    } else if (kind === 0x43) command = answer.toString('utf8', cursor, answer.indexOf(0, cursor));
+    else if (kind === 0x45) failure ??= databaseError(answer, cursor);
+  }
+  if (failure) throw failure;
+  return { rows: rows as T[], command };
 }
 
 async function openPglite(dataDir: string): Promise<Database> {
@@ -94,39 +170,33 @@ async function openPglite(dataDir: string): Promise<Database> {
     throw error;
   }
   const { serialize } = protocol;
+  const parsers = db.parsers as Parsers;
   const prepared = new Set<string>();
   const nameOf = preparedNames();
+  // The answer is taken as it comes, without PGlite parsing it into messages of its own.
+  async function exchange(...messages: Uint8Array[]): Promise<Buffer> {
+    const answer: Buffer[] = [];
+    const onRawData = (data: Uint8Array) => void answer.push(Buffer.from(data));
+    await db.execProtocolRawStream(Buffer.concat(messages), { syncToFs: false, onRawData });
+    return Buffer.concat(answer);
+  }
 
-  // PGlite's own query() sends each of parse, describe, bind, describe and execute to the
-  // database separately and parses every statement again; a statement here is one message,
-  // prepared the first time its text is seen.
+  // PGlite's own query() sends parse, describe, bind, describe and execute to the database one by
+  // one and parses every statement again; here a statement is one exchange, prepared the first
+  // time its text is seen.
   async function run<T>(text: string, params: unknown[]): Promise<T[]> {
     const name = nameOf(text);
     if (name !== undefined && !prepared.has(name)) {
-      await db.execProtocol(joined([serialize.parse({ name, text, types: [] }), serialize.sync()]), {
-        syncToFs: false,
-      });
+      readAnswer(await exchange(serialize.parse({ name, text, types: [] }), syncMessage), parsers);
       prepared.add(name);
     }
-    const { messages } = await db.execProtocol(
-      joined([
-        ...(name === undefined ? [serialize.parse({ text, types: [] })] : []),
-        serialize.bind({ statement: name ?? '', values: params.map(textParam) }),
-        serialize.describe({ type: 'P' }),
-        serialize.execute({}),
-        serialize.sync(),
-      ]),
-      { syncToFs: false },
-    );
-    return parse.parseResults(messages, db.parsers)[0].rows as T[];
+    const execute = executeMessage(name ?? '', params.map(textParam));
+    const sent = name === undefined ? [serialize.parse({ text, types: [] }), execute] : [execute];
+    return readAnswer<T>(await exchange(...sent), parsers).rows;
   }
 
-  /** Runs a command without parameters and answers its completion tag ("COMMIT" or "ROLLBACK"). */
-  async function command(text: string): Promise<string | undefined> {
-    const { messages } = await db.execProtocol(serialize.query(text), { syncToFs: false });
-    const done = messages.find((message) => message.name === 'commandComplete') as { text?: string } | undefined;
-    return done?.text;
-  }
+  /** Runs a command without parameters and answers its tag ("COMMIT", or "ROLLBACK" for a failed transaction). */
+  const command = async (text: string) => readAnswer(await exchange(serialize.query(text)), parsers).command;
 
   // The database has one connection: a statement, or a whole transaction, holds it alone, and
   // the others wait their turn in the order they asked.

@@ -46,7 +46,11 @@ function writes(picture: string): [name: string, action: string, consent: boolea
 /** What the database holds of an ended attention beyond its row and consent records. */
 function leftovers(kept: Record<string, unknown>) {
   const { turns, simulations, transcriptions, summary, client_summary: clientSummary, analysis, preferences } = kept;
-  return { turns, simulations, transcriptions, summary, clientSummary, analysis, preferences };
+  const { mentioned_tags: mentionedTags, client_said: clientSaid, mentioned_persons: mentionedPersons } = kept;
+  return {
+    ...{ turns, simulations, transcriptions, summary, clientSummary, analysis, preferences },
+    ...{ mentionedTags, clientSaid, mentionedPersons },
+  };
 }
 const nothingLeft = {
   turns: 0,
@@ -56,6 +60,9 @@ const nothingLeft = {
   clientSummary: '',
   analysis: null,
   preferences: null,
+  mentionedTags: [],
+  clientSaid: null,
+  mentionedPersons: [],
 };
 
 for (const database of testDatabases()) {
@@ -115,9 +122,11 @@ async function seedLeftovers(db: Database): Promise<Seeded> {
   ]) {
     await db.query(
       `INSERT INTO attentions (id, salon_id, stylist_language, client_language, mode, started_at, expires_at, ended_at,
-                               summary, client_summary, analysis, preferences, transcribed_at)
+                               summary, client_summary, analysis, preferences, transcribed_at, turn_count,
+                               mentioned_tags, client_said, mentioned_persons)
        VALUES ($1, $2, 'es', 'en', 'interpreter', $3, $4, $5, 'Quiere un bob.', 'Wants a bob.', '{"face_shape": "ovalado"}',
-               '{"recommendations": [], "visual_description": "bob"}', ARRAY[$3]::timestamptz[])`,
+               '{"recommendations": [], "visual_description": "bob"}', ARRAY[$3]::timestamptz[], 1,
+               '{bob}', 'Un bob, por favor.', '{lucerna}')`,
       [id, salonId, iso(now), iso(now + 60 * 60 * 1000), endedAt],
     );
     await db.query(
@@ -137,6 +146,7 @@ async function seedLeftovers(db: Database): Promise<Seeded> {
 async function content(db: Database, attentionId: string) {
   const [row] = await db.query<Record<string, unknown>>(
     `SELECT summary, client_summary AS "clientSummary", analysis, preferences, cardinality(transcribed_at) AS transcriptions,
+            mentioned_tags AS "mentionedTags", client_said AS "clientSaid", mentioned_persons AS "mentionedPersons",
             (SELECT COUNT(*)::int FROM turns WHERE attention_id = $1) AS turns,
             (SELECT COUNT(*)::int FROM simulations WHERE attention_id = $1) AS simulations
        FROM attentions WHERE id = $1`,

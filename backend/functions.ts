@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { actionNames, actions } from './actions';
 import { maxStreamText, speechRequest } from './actions/conversation';
 import { openAttention } from './attentions';
-import type { Auth, Principal } from './auth';
+import type { Auth, SalonPrincipal } from './auth';
 import { delay, type Backend } from './context';
 import { bearerToken, ClientGone, corsHeaders, header, HttpError, readJsonObject, sendJson } from './http';
 import { Slots } from './slots';
@@ -34,7 +34,7 @@ export function createFunctions(backend: Backend, auth: Auth) {
   const bodies = new Slots(limits.bodiesPerAccount);
   const streams = new Slots(limits.speechStreamsPerAccount);
 
-  async function principal(request: IncomingMessage): Promise<Principal> {
+  async function principal(request: IncomingMessage): Promise<SalonPrincipal> {
     if (!auth.keyMatches(request))
       throw new HttpError(401, 'La aplicación no tiene una clave válida para este servidor.');
     const found = await auth.principal(bearerToken(request));
@@ -57,7 +57,8 @@ export function createFunctions(backend: Backend, auth: Auth) {
   }
 
   async function post(request: IncomingMessage, response: ServerResponse, origin: string) {
-    const { account } = await principal(request);
+    const { salonId, salon } = await principal(request);
+    const account = { id: salonId };
     // Bodies are read only for a valid token, and only a few at once per account.
     if (!bodies.take(account.id)) throw new HttpError(429, tooManyBodies);
     let body: Body;
@@ -71,7 +72,7 @@ export function createFunctions(backend: Backend, auth: Auth) {
       throw new HttpError(400, 'Falta la acción solicitada.');
     if (typeof action !== 'string' || !actionNames.includes(action)) throw new HttpError(400, 'Esa acción no existe.');
     const drop = await applyFault(action);
-    const result = await actions[action]({ backend, account, body, origin });
+    const result = await actions[action]({ backend, account, salon, body, origin });
     if (drop) {
       // The work is done, but the answer is lost on the way.
       request.socket.destroy();
@@ -81,7 +82,7 @@ export function createFunctions(backend: Backend, auth: Auth) {
   }
 
   async function speechStream(request: IncomingMessage, response: ServerResponse) {
-    const { account } = await principal(request);
+    const account = { id: (await principal(request)).salonId };
     // A reader gone while its token was checked closed before anyone listened: nobody to speak to.
     if (response.destroyed) throw new ClientGone();
     // Whatever ends the stream (the reader leaving or taking too long) ends the voice.

@@ -118,6 +118,20 @@ export function corsHeaders(): Record<string, string> {
   };
 }
 
+const jsonHeaders = {
+  ...corsHeaders(),
+  'Content-Type': 'application/json; charset=utf-8',
+  'Cache-Control': 'no-store',
+};
+
+/** An answer serialised already, in parts, so that a part kept in memory (a catalogue) is sent as it is. */
+export class JsonText {
+  readonly parts: Buffer[];
+  constructor(...parts: (string | Buffer)[]) {
+    this.parts = parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : part));
+  }
+}
+
 export function sendJson(
   response: ServerResponse,
   status: number,
@@ -128,15 +142,9 @@ export function sendJson(
     response.destroy();
     return;
   }
-  const text = JSON.stringify(body);
-  response.writeHead(status, {
-    ...corsHeaders(),
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(Buffer.byteLength(text)),
-    'Cache-Control': 'no-store',
-    ...headers,
-  });
-  response.end(text);
+  const bytes = body instanceof JsonText ? Buffer.concat(body.parts) : Buffer.from(JSON.stringify(body));
+  response.writeHead(status, { ...jsonHeaders, 'Content-Length': String(bytes.length), ...headers });
+  response.end(bytes);
 }
 
 export function sendEmpty(response: ServerResponse, status: number, headers: Record<string, string> = {}): void {

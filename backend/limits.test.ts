@@ -203,10 +203,13 @@ describe('per-account caps', () => {
 
 type Method = (this: unknown, ...args: unknown[]) => Promise<unknown>;
 
-/** Holds every statement that reaches either database until the returned `release`, as a busy database would. */
+/**
+ * Holds every statement's answer from either database until the returned `release`, as a busy
+ * database would (the embedded one answers a statement once its files are synced).
+ */
 function holdStatements(): () => void {
   const methods: [Record<string, Method>, string][] = [
-    [PGlite.prototype as unknown as Record<string, Method>, 'execProtocol'],
+    [PGlite.prototype as unknown as Record<string, Method>, 'syncToFs'],
     [Pool.prototype as unknown as Record<string, Method>, 'query'],
   ];
   const originals = methods.map(([owner, name]) => owner[name]);

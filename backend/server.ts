@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { addAccount } from './accounts';
 import { createAdmin } from './admin';
 import { createAuth } from './auth';
+import { createCatalogues } from './catalogue';
 import { createClock } from './clock';
 import { Faults, type Backend } from './context';
 import { openDatabase } from './db';
@@ -35,6 +36,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const providers = offlineProviders();
   const backend: Backend = {
     db,
+    catalogues: createCatalogues(db),
     clock,
     providers,
     settings,
@@ -89,7 +91,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     if (await auth.handle(request, response, url)) return;
     if (path === '/functions/v1/velka') {
       if (request.method === 'POST') return functions.post(request, response, publicUrl);
-      if (request.method === 'GET' && url.searchParams.get('stream') === 'speech') return functions.speechStream(request, response);
+      if (request.method === 'GET' && url.searchParams.get('stream') === 'speech')
+        return functions.speechStream(request, response);
       throw new HttpError(405, 'Método no permitido.');
     }
     if (request.method === 'GET' && path.startsWith('/media/')) return media.serve(path, response);
@@ -110,11 +113,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       if (error instanceof HttpError) sendRefusal(response, error.status, error.message, close);
       else if (error instanceof BodyTooLarge) {
         sendJson(response, 413, { error: tooLargeMessage, status: 413 }, { Connection: 'close' });
-      }
-      else if (error instanceof ClientGone) response.destroy();
+      } else if (error instanceof ClientGone) response.destroy();
       else {
         // Unexpected: logged here, never sent to the client.
-        console.error(`request failed: ${request.method} ${request.url?.split('?')[0]}: ${(error as Error)?.stack ?? error}`);
+        console.error(
+          `request failed: ${request.method} ${request.url?.split('?')[0]}: ${(error as Error)?.stack ?? error}`,
+        );
         sendRefusal(response, 500, 'Ocurrió un problema en el servidor. Inténtalo de nuevo.', close);
       }
     });

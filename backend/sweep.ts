@@ -31,7 +31,9 @@ export async function sweep(db: Database, clock: Clock, options: { wait?: boolea
     await sql.query(`DELETE FROM simulations WHERE attention_id IN (${ended})`);
     await sql.query(
       `UPDATE attentions SET ${endedContent} WHERE ended_at IS NOT NULL
-          AND (summary <> '' OR client_summary <> '' OR analysis IS NOT NULL OR preferences IS NOT NULL OR cardinality(transcribed_at) > 0)`,
+          AND (summary <> '' OR client_summary <> '' OR analysis IS NOT NULL OR preferences IS NOT NULL
+               OR cardinality(transcribed_at) > 0 OR cardinality(mentioned_tags) > 0 OR client_said IS NOT NULL
+               OR cardinality(mentioned_persons) > 0)`,
     );
     await sql.query('DELETE FROM sheets WHERE created_at <= $1', [iso(now - sheetRetentionMs)]);
     await sql.query('DELETE FROM auth_sessions WHERE ended_at <= $1', [iso(now - endedSessionKeepMs)]);

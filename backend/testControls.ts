@@ -45,12 +45,19 @@ export function createTestControls(backend: Backend, auth: Auth) {
       throw new HttpError(400, 'El campo «action» no es válido.');
     }
     const kind = body.kind;
-    if (kind !== 'fail' && kind !== 'drop' && kind !== 'delay') throw new HttpError(400, 'El campo «kind» no es válido.');
+    if (kind !== 'fail' && kind !== 'drop' && kind !== 'delay')
+      throw new HttpError(400, 'El campo «kind» no es válido.');
     const count = number(body, 'count', 1, 1000);
     const ms = number(body, 'ms', 0, 10 * 60 * 1000);
     const status = body.status === undefined ? undefined : number(body, 'status', 503, 599);
     const message = typeof body.message === 'string' && body.message.trim() ? body.message : undefined;
-    backend.faults.arm(action, { kind: kind as FaultKind, remaining: Math.max(1, Math.floor(count)), ms, status, message });
+    backend.faults.arm(action, {
+      kind: kind as FaultKind,
+      remaining: Math.max(1, Math.floor(count)),
+      ms,
+      status,
+      message,
+    });
     return { action, kind, count: Math.max(1, Math.floor(count)), ms };
   }
 
@@ -67,6 +74,7 @@ export function createTestControls(backend: Backend, auth: Auth) {
     if (!isUuid(id)) throw new HttpError(404, 'No encontramos esa atención.');
     const rows = await backend.db.query<Record<string, unknown>>(
       `SELECT a.id, a.ended_at, a.end_reason, a.summary, a.client_summary, a.analysis, a.preferences,
+              a.mentioned_tags, a.client_said, a.mentioned_persons,
               (SELECT COUNT(*)::int FROM turns t WHERE t.attention_id = a.id) AS turns,
               (SELECT COUNT(*)::int FROM simulations s WHERE s.attention_id = a.id) AS simulations,
               cardinality(a.transcribed_at) AS transcriptions
@@ -88,13 +96,18 @@ export function createTestControls(backend: Backend, auth: Auth) {
 
   async function handle(request: IncomingMessage, response: ServerResponse, path: string) {
     if (!isLocalRequest(request)) throw new HttpError(404, 'No encontrado.');
-    if (!auth.keyMatches(request)) throw new HttpError(401, 'La aplicación no tiene una clave válida para este servidor.');
+    if (!auth.keyMatches(request))
+      throw new HttpError(401, 'La aplicación no tiene una clave válida para este servidor.');
     const route = `${request.method} ${path}`;
     const inspect = /^GET \/test\/v1\/attentions\/([^/]+)$/.exec(route);
     if (route === 'POST /test/v1/clock') sendJson(response, 200, await clock(await jsonBody(request)));
     else if (route === 'POST /test/v1/faults') sendJson(response, 200, faults(await jsonBody(request)));
     else if (route === 'POST /test/v1/reset') sendJson(response, 200, await reset());
-    else if (route === 'GET /test/v1/stats') sendJson(response, 200, { simulations_generated: backend.stats.simulationsGenerated, voice: backend.providers.voice.name });
+    else if (route === 'GET /test/v1/stats')
+      sendJson(response, 200, {
+        simulations_generated: backend.stats.simulationsGenerated,
+        voice: backend.providers.voice.name,
+      });
     else if (inspect) sendJson(response, 200, await attention(inspect[1]));
     else throw new HttpError(404, 'No encontrado.');
   }

@@ -6,6 +6,8 @@ import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:
 import { jwtVerify, SignJWT } from 'jose';
 
 export const accessTokenSeconds = 3600;
+/** Tokens whose check is remembered; an active session uses one at a time. */
+const maxVerified = 2000;
 
 /** What a valid access token says. */
 export type AccessClaims = { accountId: string; sessionId: string };
@@ -17,6 +19,8 @@ export function refreshTokenHash(token: string): string {
 export function createTokens(jwtSecret: string, issuer: string) {
   const signingKey = new TextEncoder().encode(jwtSecret);
   const sealingKey = createHash('sha256').update(`refresh-token-seal\u0000${jwtSecret}`).digest();
+  // Tokens whose signature and claims were checked, the oldest first: the check is the same every time.
+  const verified = new Map<string, { claims: AccessClaims; exp: number; nbf?: number }>();
 
   return {
     // Token lifetimes follow the real clock: the client library checks them against its own.
@@ -46,14 +50,22 @@ export function createTokens(jwtSecret: string, issuer: string) {
 
     /** The claims of a token this server signed for itself; throws for any other. */
     async verify(token: string): Promise<AccessClaims> {
+      const now = Math.floor(Date.now() / 1000);
+      const known = verified.get(token);
+      // A token checked before has the same signature and claims; only the time can have passed.
+      if (known && known.exp > now && (known.nbf === undefined || known.nbf <= now)) return known.claims;
       const { payload } = await jwtVerify(token, signingKey, {
         algorithms: ['HS256'],
         issuer,
         audience: 'authenticated',
         requiredClaims: ['exp', 'sub', 'session_id'],
       });
-      if (typeof payload.sub !== 'string' || typeof payload.session_id !== 'string') throw new Error('malformed claims');
-      return { accountId: payload.sub, sessionId: payload.session_id };
+      if (typeof payload.sub !== 'string' || typeof payload.session_id !== 'string')
+        throw new Error('malformed claims');
+      const claims = { accountId: payload.sub, sessionId: payload.session_id };
+      if (verified.size >= maxVerified) verified.delete(verified.keys().next().value as string);
+      verified.set(token, { claims, exp: payload.exp as number, nbf: payload.nbf });
+      return claims;
     },
 
     newRefreshToken() {
@@ -61,7 +73,11 @@ export function createTokens(jwtSecret: string, issuer: string) {
       const iv = randomBytes(12);
       const cipher = createCipheriv('aes-256-gcm', sealingKey, iv);
       const sealed = Buffer.concat([cipher.update(token, 'utf8'), cipher.final()]);
-      return { token, hash: refreshTokenHash(token), sealed: Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64') };
+      return {
+        token,
+        hash: refreshTokenHash(token),
+        sealed: Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64'),
+      };
     },
 
     unseal(sealed: string): string {

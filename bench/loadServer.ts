@@ -2,7 +2,6 @@
 // never shares their thread: `standin` runs the stand-in backend with a few salons; `floor` is a
 // bare node:http server on the same kind of database that answers a given body after one indexed
 // query. Both talk to the benchmark over the IPC channel.
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomUUID } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
@@ -48,10 +47,10 @@ function send(message: ServerMessage): void {
 }
 
 // Time of every statement by its text, when the benchmark profiles where requests go: `wallMs`
-// from the call to its answer, waits included; `heldMs` while it held PGlite's single connection,
-// which on PGlite is what bounds the throughput (PostgreSQL has no such lock: there both agree).
+// from the call to its answer, waits included; `heldMs` while it held the database. The embedded
+// database runs each statement as one synchronous exchange on this thread, so there the time of
+// that call is what it held (and bounds the throughput); on PostgreSQL both are the time to the answer.
 const timings = new Map<string, QueryTiming>();
-const statement = new AsyncLocalStorage<string>();
 
 function textOf(sql: unknown): string {
   return String(typeof sql === 'object' && sql !== null && 'text' in sql ? (sql as { text: unknown }).text : sql)
@@ -66,50 +65,57 @@ function record(text: string, field: 'wallMs' | 'heldMs', began: number, count =
   timings.set(text, entry);
 }
 
-type Query = (this: unknown, ...args: unknown[]) => Promise<unknown>;
-
-/** A query function that times its statement and names it for the lock's timing. */
-function timedQuery(query: Query): Query {
-  return function (this: unknown, ...args: unknown[]) {
-    const text = textOf(args[0]);
-    const began = performance.now();
-    return statement.run(text, () => query.apply(this, args)).finally(() => record(text, 'wallMs', began, true));
-  };
+/** A NUL-terminated string of a protocol message, and the offset after it. */
+function cString(bytes: Uint8Array, at: number): [string, number] {
+  const end = bytes.indexOf(0, at);
+  return [Buffer.from(bytes.subarray(at, end)).toString('utf8'), end + 1];
 }
 
+/**
+ * What a message sent to the embedded database runs: a simple query ("Q"), or the statement a
+ * parse ("P", also naming it) or a bind ("B", by name) starts; `prepareOnly` for a parse with nothing after it.
+ */
+function statementOf(bytes: Uint8Array, names: Map<string, string>): { text: string; prepareOnly: boolean } {
+  const kind = String.fromCharCode(bytes[0]);
+  const length = new DataView(bytes.buffer, bytes.byteOffset).getInt32(1);
+  if (kind === 'Q') return { text: cString(bytes, 5)[0], prepareOnly: false };
+  if (kind === 'P') {
+    const [name, next] = cString(bytes, 5);
+    const text = cString(bytes, next)[0];
+    if (name) names.set(name, text);
+    return { text, prepareOnly: String.fromCharCode(bytes[1 + length]) === 'S' };
+  }
+  if (kind === 'B') {
+    const [, next] = cString(bytes, 5);
+    return { text: names.get(cString(bytes, next)[0]) ?? '(unknown statement)', prepareOnly: false };
+  }
+  return { text: `(protocol message ${kind})`, prepareOnly: false };
+}
+
+type Exchange = (this: unknown, message: Uint8Array) => Uint8Array;
+
 function timeQueries(): void {
-  const lite = PGlite.prototype as unknown as { query: Query; transaction: Query; _runExclusiveQuery: Query };
-  lite.query = timedQuery(lite.query);
-  const transaction = lite.transaction;
-  lite.transaction = function (this: unknown, work: unknown) {
-    return transaction.call(this, async (tx: { query: Query }) => {
-      const began = performance.now();
-      const first: string[] = [];
-      const query = timedQuery((...args: unknown[]) => {
-        if (first.length === 0) first.push(textOf(args[0]));
-        return tx.query(...args);
-      });
-      try {
-        return await (work as (tx: unknown) => Promise<unknown>)(
-          new Proxy(tx, { get: (target, property) => (property === 'query' ? query : Reflect.get(target, property)) }),
-        );
-      } finally {
-        // The whole transaction holds the connection, JavaScript between its statements included.
-        record(`transaction, from BEGIN to COMMIT, starting with: ${first[0] ?? '(nothing)'}`, 'heldMs', began, true);
+  const lite = PGlite.prototype as unknown as { execProtocolRawSync: Exchange };
+  const exchange = lite.execProtocolRawSync;
+  const names = new Map<string, string>();
+  // The embedded database has one connection, so at most one transaction is open at a time.
+  let transaction: { began: number; first?: string } | undefined;
+  lite.execProtocolRawSync = function (this: unknown, message: Uint8Array) {
+    const { text: raw, prepareOnly } = statementOf(message, names);
+    const text = raw.replace(/\s+/g, ' ').trim();
+    const began = performance.now();
+    if (text === 'BEGIN') transaction = { began };
+    else if (transaction && !transaction.first) transaction.first = text;
+    try {
+      return exchange.call(this, message);
+    } finally {
+      record(prepareOnly ? `(prepare) ${text}` : text, 'heldMs', began, true);
+      if (transaction && (text === 'COMMIT' || text === 'ROLLBACK')) {
+        const first = transaction.first ?? '(nothing)';
+        record(`transaction, from BEGIN to COMMIT, starting with: ${first}`, 'heldMs', transaction.began, true);
+        transaction = undefined;
       }
-    });
-  };
-  const exclusive = lite._runExclusiveQuery;
-  lite._runExclusiveQuery = function (this: unknown, work: unknown) {
-    const text = statement.getStore();
-    return exclusive.call(this, async () => {
-      const began = performance.now();
-      try {
-        return await (work as () => Promise<unknown>)();
-      } finally {
-        if (text) record(text, 'heldMs', began);
-      }
-    });
+    }
   };
   const client = pg.Client.prototype as unknown as { query: (...args: unknown[]) => unknown };
   const clientQuery = client.query;

@@ -2,16 +2,25 @@
 import { randomUUID } from 'node:crypto';
 
 import { greetingSpeech, languageBase } from '../../domain/languages';
-import { openAttention, whileOpen, type AttentionRow } from '../attentions';
+import {
+  notFoundMessage,
+  openAttention,
+  refuseClosed,
+  requireOpen,
+  whileOpen,
+  type AttentionRow,
+} from '../attentions';
+import type { Catalogue } from '../catalogue';
 import { iso } from '../clock';
 import type { ActionContext, Backend } from '../context';
 import { HttpError } from '../http';
-import { listLooks } from '../looks';
 import { scriptedLanguage } from '../providers/chat';
+import { addKeyTags } from '../providers/keywords';
+import { lineKey } from '../providers/script';
 import { mp3Clip } from '../providers/voice';
-import { optionalLanguage, optionalString, requireOneOf, requireString } from '../validate';
+import { isUuid, optionalLanguage, optionalString, requireOneOf, requireString } from '../validate';
 import { attentionIdOf, turnJson } from './attention';
-import { requireConsent } from './consent';
+import { consentMissing, requireConsent } from './consent';
 
 const audioTypes = [
   'audio/mp4',
@@ -88,28 +97,91 @@ export async function transcribe(ctx: ActionContext) {
   });
 }
 
-function otherLanguage(attention: AttentionRow, speaker: 'stylist' | 'client'): string {
+function otherLanguage(
+  attention: Pick<AttentionRow, 'stylist_language' | 'client_language'>,
+  speaker: 'stylist' | 'client',
+): string {
   if (speaker === 'client') return attention.stylist_language;
   return attention.client_language === 'auto' ? 'en' : attention.client_language;
 }
 
+type ConversationRow = Pick<
+  AttentionRow,
+  'id' | 'salon_id' | 'stylist_language' | 'client_language' | 'expires_at' | 'ended_at' | 'end_reason'
+> &
+  Pick<AttentionRow, 'mentioned_tags' | 'client_said'> & {
+    /** The look preview's latest description. */
+    visual_description: string | null;
+    conversation_consent: boolean;
+    mentioned_persons: string[];
+  };
+
+/**
+ * The attention with what a new turn needs of its conversation, in one statement: whether the
+ * client agreed to it, and which of the catalogue's people the turns named. Those are kept with
+ * the attention for the catalogue version they were looked for in; at another version (a look
+ * came or changed) the turns are searched again, so a person named before their look was saved counts.
+ */
+async function conversationOf(ctx: ActionContext, attentionId: string, catalogue: Catalogue): Promise<ConversationRow> {
+  if (!isUuid(attentionId)) throw new HttpError(404, notFoundMessage);
+  const [row] = await ctx.backend.db.query<ConversationRow>(
+    `SELECT id, salon_id, stylist_language, client_language, expires_at, ended_at, end_reason, mentioned_tags, client_said,
+            preferences->>'visual_description' AS visual_description,
+            EXISTS (SELECT 1 FROM consents c WHERE c.attention_id = a.id AND c.salon_id = a.salon_id
+                       AND c.scope = 'conversation') AS conversation_consent,
+            CASE WHEN a.persons_version = $4 THEN a.mentioned_persons
+                 ELSE ARRAY(SELECT p FROM unnest($3::text[]) AS p
+                             WHERE EXISTS (SELECT 1 FROM turns t WHERE t.attention_id = a.id AND t.salon_id = a.salon_id
+                                              AND strpos(' ' || t.match_key || ' ', ' ' || p || ' ') > 0))
+            END AS mentioned_persons
+       FROM attentions a WHERE a.id = $1 AND a.salon_id = $2`,
+    [attentionId, ctx.account.id, catalogue.persons, catalogue.version],
+  );
+  if (!row) throw new HttpError(404, notFoundMessage);
+  return requireOpen(ctx.backend.db, ctx.backend.clock, row);
+}
+
+/** The catalogue tags the attention's conversation mentioned, in order; read from its turns when it predates keeping them. */
+export async function conversationTags(
+  ctx: ActionContext,
+  attention: Pick<AttentionRow, 'id' | 'mentioned_tags'>,
+): Promise<string[]> {
+  if (attention.mentioned_tags) return attention.mentioned_tags;
+  const turns = await ctx.backend.db.query<{ original: string; translation: string }>(
+    'SELECT original, translation FROM turns WHERE attention_id = $1 AND salon_id = $2 ORDER BY position',
+    [attention.id, ctx.account.id],
+  );
+  const tags: string[] = [];
+  for (const turn of turns) addKeyTags(lineKey(`${turn.original} ${turn.translation}`), tags);
+  return tags;
+}
+
 export async function chat(ctx: ActionContext) {
-  const { db, clock, providers } = ctx.backend;
-  const attention = await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx));
+  const { db, clock, providers, catalogues } = ctx.backend;
+  const catalogue = await catalogues.get(ctx.account.id, ctx.salon.catalogueVersion, ctx.origin);
+  const attention = await conversationOf(ctx, attentionIdOf(ctx), catalogue);
   const text = requireString(ctx.body, 'text', 4000);
   const speaker = requireOneOf(ctx.body, 'speaker', ['stylist', 'client'] as const);
   const given = optionalLanguage(ctx.body, 'source_language');
-  if (speaker === 'client') await requireConsent(ctx, attention.id, 'conversation');
+  if (speaker === 'client' && !attention.conversation_consent) throw new HttpError(403, consentMissing);
   const own = speaker === 'stylist' ? attention.stylist_language : attention.client_language;
   const source = given ?? (own !== 'auto' ? own : (scriptedLanguage(text) ?? 'en'));
   const target = otherLanguage(attention, speaker);
-  const history = await db.query<{ speaker: 'stylist' | 'client'; original: string; translation: string }>(
-    'SELECT speaker, original, translation FROM turns WHERE attention_id = $1 AND salon_id = $2 ORDER BY position',
-    [attention.id, ctx.account.id],
-  );
-  const looks = await listLooks(db, ctx.account.id);
-  const clientLanguage = speaker === 'client' && attention.client_language === 'auto' ? source : attention.client_language;
-  const reply = await providers.chat.reply({ text, speaker, sourceLanguage: source, targetLanguage: target, clientLanguage, history, looks });
+  const clientLanguage =
+    speaker === 'client' && attention.client_language === 'auto' ? source : attention.client_language;
+  const reply = await providers.chat.reply({
+    text,
+    speaker,
+    sourceLanguage: source,
+    targetLanguage: target,
+    clientLanguage,
+    conversation: {
+      tags: await conversationTags(ctx, attention),
+      persons: attention.mentioned_persons,
+      clientSaid: attention.client_said,
+    },
+    looks: catalogue.active,
+  });
   const turn = {
     id: randomUUID(),
     speaker,
@@ -119,27 +191,48 @@ export async function chat(ctx: ActionContext) {
     response: reply.response ?? null,
     detected_language: speaker === 'client' ? languageBase(source) : null,
   };
-  const visual = reply.visual_description || attention.preferences?.visual_description || '';
-  await whileOpen(db, clock, ctx.account.id, attention.id, async (sql) => {
-    await sql.query(
-      `INSERT INTO turns (id, attention_id, salon_id, position, speaker, source_language, original, translation, response, detected_language, created_at)
-       VALUES ($1, $2, $3, (SELECT COALESCE(MAX(position), 0)::int + 1 FROM turns WHERE attention_id = $2 AND salon_id = $3), $4, $5, $6, $7, $8, $9, $10)`,
-      [turn.id, attention.id, ctx.account.id, turn.speaker, turn.source_language, turn.original, turn.translation, turn.response, turn.detected_language, iso(clock.now())],
-    );
-    await sql.query(
-      `UPDATE attentions SET summary = $3, client_summary = $4, preferences = $5::jsonb, client_language = $6
-        WHERE id = $1 AND salon_id = $2`,
-      [
-        attention.id,
-        ctx.account.id,
-        reply.summary,
-        reply.client_summary,
-        JSON.stringify({ recommendations: reply.recommendations, visual_description: visual }),
-        // A client language still being detected becomes the one the client spoke.
-        clientLanguage,
-      ],
-    );
-  });
+  const visual = reply.visual_description || attention.visual_description || '';
+  // One statement: the attention's row lock, taken only while it is open, and the turn, placed
+  // after the last one that committed.
+  const written = await db.query(
+    `WITH opened AS (
+       UPDATE attentions SET turn_count = turn_count + 1, summary = $4, client_summary = $5, preferences = $6::jsonb,
+              client_language = $7, client_said = COALESCE($8, client_said),
+              mentioned_tags = COALESCE(mentioned_tags, '{}') || ARRAY(
+                SELECT tag FROM unnest($9::text[]) WITH ORDINALITY AS n(tag, at)
+                 WHERE tag <> ALL (COALESCE(mentioned_tags, '{}')) ORDER BY at),
+              mentioned_persons = ARRAY(SELECT DISTINCT unnest(mentioned_persons || $18::text[])),
+              persons_version = GREATEST(persons_version, $19)
+        WHERE id = $1 AND salon_id = $2 AND ended_at IS NULL AND expires_at > $3
+        RETURNING turn_count)
+     INSERT INTO turns (id, attention_id, salon_id, position, speaker, source_language, original, translation, response,
+                        detected_language, match_key, created_at)
+     SELECT $10, $1, $2, turn_count, $11, $12, $13, $14, $15, $16, $17, $3 FROM opened
+     RETURNING id`,
+    [
+      attention.id,
+      ctx.account.id,
+      iso(clock.now()),
+      reply.summary,
+      reply.client_summary,
+      JSON.stringify({ recommendations: reply.recommendations, visual_description: visual }),
+      // A client language still being detected becomes the one the client spoke.
+      clientLanguage,
+      speaker === 'client' ? turn.translation : null,
+      reply.kept.tags,
+      turn.id,
+      turn.speaker,
+      turn.source_language,
+      turn.original,
+      turn.translation,
+      turn.response,
+      turn.detected_language,
+      reply.kept.key,
+      reply.kept.persons,
+      catalogue.version,
+    ],
+  );
+  if (written.length === 0) await refuseClosed(db, clock, ctx.account.id, attention.id);
   return {
     turn: turnJson(turn),
     summary: reply.summary,
@@ -170,7 +263,10 @@ async function voiceLanguage(backend: Backend, attention: AttentionRow, accountI
   if (turn) return otherLanguage(attention, turn.speaker as 'stylist' | 'client');
   const script = scriptRanges.find(([pattern]) => pattern.test(text));
   if (script) return script[1];
-  return scriptedLanguage(text) ?? (attention.client_language !== 'auto' ? attention.client_language : attention.stylist_language);
+  return (
+    scriptedLanguage(text) ??
+    (attention.client_language !== 'auto' ? attention.client_language : attention.stylist_language)
+  );
 }
 
 type SpeechRequest = { text: string; language: string };

@@ -7,19 +7,12 @@ import { iso } from '../clock';
 import type { ActionContext } from '../context';
 import { HttpError } from '../http';
 import { findLook, type LookRow } from '../looks';
-import { conversationText } from '../providers/chat';
-import { mentionedTags } from '../providers/keywords';
 import { openPhoto, photoBytes } from '../providers/photos';
 import type { SheetContent } from '../providers/sheet';
-import {
-  optionalString,
-  requireBoolean,
-  requireRecord,
-  requireString,
-  type Body,
-} from '../validate';
+import { optionalString, requireBoolean, requireRecord, requireString, type Body } from '../validate';
 import { attentionIdOf } from './attention';
 import { requireConsent } from './consent';
+import { conversationTags } from './conversation';
 
 const unreadablePhoto = 'No pudimos leer la foto. Toma otra e inténtalo de nuevo.';
 export const maxPhotoChars = 12 * 1024 * 1024;
@@ -82,7 +75,8 @@ const invalidAnalysis = (detail: string) => new HttpError(400, `La revisión del
 
 function reviewedAnalysis(input: Body) {
   const face = input.face_shape;
-  if (typeof face !== 'string' || !(faceShapes as readonly string[]).includes(face)) throw invalidAnalysis('forma del rostro');
+  if (typeof face !== 'string' || !(faceShapes as readonly string[]).includes(face))
+    throw invalidAnalysis('forma del rostro');
   const confidence = input.confidence ?? 0;
   if (typeof confidence !== 'number' || !Number.isFinite(confidence) || confidence < 0 || confidence > 1) {
     throw invalidAnalysis('confianza');
@@ -137,14 +131,6 @@ export async function manualAnalysis(ctx: ActionContext) {
   return stored;
 }
 
-async function mentioned(ctx: ActionContext, attentionId: string): Promise<string[]> {
-  const turns = await ctx.backend.db.query<{ original: string; translation: string }>(
-    'SELECT original, translation FROM turns WHERE attention_id = $1 AND salon_id = $2 ORDER BY position',
-    [attentionId, ctx.account.id],
-  );
-  return mentionedTags(conversationText(turns));
-}
-
 export async function sheet(ctx: ActionContext) {
   const { db, clock, providers } = ctx.backend;
   const attention = await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx));
@@ -154,7 +140,7 @@ export async function sheet(ctx: ActionContext) {
     summary: attention.summary,
     analysis: attention.analysis,
     look: look ? { name: look.name, tags: look.tags } : null,
-    mentioned: await mentioned(ctx, attention.id),
+    mentioned: await conversationTags(ctx, attention),
     clientLanguage: attention.client_language === 'auto' ? attention.stylist_language : attention.client_language,
   });
 }

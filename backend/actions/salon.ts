@@ -2,27 +2,28 @@
 import { attentionRecord, currentAttention } from '../attentions';
 import { iso } from '../clock';
 import type { ActionContext } from '../context';
-import { HttpError } from '../http';
-import { listLooks, lookJson, saveLook } from '../looks';
+import { HttpError, JsonText } from '../http';
+import { lookJson, saveLook } from '../looks';
 import { lineKey } from '../providers/script';
 import { sheetRetentionMs } from '../sweep';
 import { optionalBoolean, optionalString, requireRecord, requireString, isUuid, type Body } from '../validate';
 
 export async function bootstrap(ctx: ActionContext) {
-  const { db, clock } = ctx.backend;
-  const [salon] = await db.query<{ name: string }>('SELECT name FROM salons WHERE id = $1', [ctx.account.id]);
-  const looks = await listLooks(db, ctx.account.id);
-  const attention = await currentAttention(db, clock, ctx.account.id);
-  return {
-    name: salon.name,
-    looks: looks.map((look) => lookJson(look, ctx.origin)),
-    ...(attention ? { attention: attentionRecord(attention) } : {}),
-  };
+  const { db, clock, catalogues } = ctx.backend;
+  const [catalogue, attention] = await Promise.all([
+    catalogues.get(ctx.account.id, ctx.salon.catalogueVersion, ctx.origin),
+    currentAttention(db, clock, ctx.account.id),
+  ]);
+  return new JsonText(
+    `{"name":${JSON.stringify(ctx.salon.name)},"looks":`,
+    catalogue.json,
+    attention ? `,"attention":${JSON.stringify(attentionRecord(attention))}}` : '}',
+  );
 }
 
 export async function catalog(ctx: ActionContext) {
-  const looks = await listLooks(ctx.backend.db, ctx.account.id);
-  return { looks: looks.map((look) => lookJson(look, ctx.origin)) };
+  const catalogue = await ctx.backend.catalogues.get(ctx.account.id, ctx.salon.catalogueVersion, ctx.origin);
+  return new JsonText('{"looks":', catalogue.json, '}');
 }
 
 export async function history(ctx: ActionContext) {
@@ -43,7 +44,10 @@ export async function history(ctx: ActionContext) {
 export async function deleteSheet(ctx: ActionContext) {
   const sheetId = requireString(ctx.body, 'sheet_id', 100);
   const deleted = isUuid(sheetId)
-    ? await ctx.backend.db.query('DELETE FROM sheets WHERE id = $1 AND salon_id = $2 RETURNING id', [sheetId, ctx.account.id])
+    ? await ctx.backend.db.query('DELETE FROM sheets WHERE id = $1 AND salon_id = $2 RETURNING id', [
+        sheetId,
+        ctx.account.id,
+      ])
     : [];
   if (deleted.length === 0) throw new HttpError(404, 'No encontramos esa ficha.');
   return { id: sheetId, deleted: true };
@@ -79,7 +83,8 @@ function webUrl(input: Body, name: string, required: boolean): string | undefine
   } catch {
     throw new HttpError(400, `El campo «${name}» no es una dirección válida.`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new HttpError(400, `El campo «${name}» no es una dirección válida.`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new HttpError(400, `El campo «${name}» no es una dirección válida.`);
   return value;
 }
 
@@ -95,7 +100,11 @@ export async function webLookSave(ctx: ActionContext) {
   const author = optionalString(image, 'author', 200);
   const license = optionalString(image, 'license', 100);
   const year = image.year;
-  if (year !== undefined && year !== null && (!Number.isInteger(year) || (year as number) < 1800 || (year as number) > 2100)) {
+  if (
+    year !== undefined &&
+    year !== null &&
+    (!Number.isInteger(year) || (year as number) < 1800 || (year as number) > 2100)
+  ) {
     throw new HttpError(400, 'El campo «year» no es válido.');
   }
   const known = ctx.backend.providers.webImages.photo(imageId);

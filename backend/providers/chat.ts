@@ -2,12 +2,21 @@
 // catalogue looks whose tags the conversation mentions.
 import { languageBase } from '../../domain/languages';
 import type { RecommendationEntry } from '../../service/actions';
-import { briefPhrases, mentionedTags, spanishLabels, spanishList, tagWeight } from './keywords';
+import { addKeyTags, briefPhrases, spanishLabels, spanishList, tagWeight } from './keywords';
 import { findLine, isScriptLanguage, lineKey, type ScriptLanguage } from './script';
 
-export type ChatTurn = { speaker: 'stylist' | 'client'; original: string; translation: string };
+/** An active catalogue look, with its person's `lineKey` (empty without a person). */
+export type ChatLook = { id: string; person?: string | null; personKey: string; tags: string[] };
 
-export type CatalogueLook = { id: string; name: string; person?: string | null; tags: string[]; active: boolean };
+/** What the conversation held before this turn. */
+export type Conversation = {
+  /** Catalogue tags mentioned so far, in order of first mention. */
+  tags: string[];
+  /** The keys of the catalogue's people named so far (`ChatLook.personKey`). */
+  persons: string[];
+  /** The translation of the client's last turn. */
+  clientSaid: string | null;
+};
 
 export type ChatInput = {
   text: string;
@@ -15,9 +24,9 @@ export type ChatInput = {
   sourceLanguage: string;
   targetLanguage: string;
   clientLanguage: string;
-  /** Earlier turns, oldest first. */
-  history: ChatTurn[];
-  looks: CatalogueLook[];
+  conversation: Conversation;
+  /** The active looks, in catalogue order. */
+  looks: ChatLook[];
 };
 
 export type ChatOutput = {
@@ -27,6 +36,8 @@ export type ChatOutput = {
   client_summary: string;
   recommendations: RecommendationEntry[];
   visual_description: string;
+  /** What the conversation keeps of this turn: its words as a key, and every tag and person mentioned so far. */
+  kept: { key: string; tags: string[]; persons: string[] };
 };
 
 export type ChatProvider = { reply(input: ChatInput): Promise<ChatOutput> };
@@ -45,12 +56,102 @@ export function scriptedLanguage(text: string): ScriptLanguage | undefined {
 }
 
 const clientLabels: Record<string, Record<string, string>> = {
-  en: { bob: 'bob', lob: 'lob', pixie: 'pixie', ondulado: 'waves', rizado: 'curls', crespo: 'natural coils', flequillo: 'fringe', capas: 'layers', liso: 'straight', volumen: 'volume', corto: 'short', medio: 'medium length', largo: 'long', rubio: 'blonde', castaño: 'brown', negro: 'black', cobrizo: 'copper' },
+  en: {
+    bob: 'bob',
+    lob: 'lob',
+    pixie: 'pixie',
+    ondulado: 'waves',
+    rizado: 'curls',
+    crespo: 'natural coils',
+    flequillo: 'fringe',
+    capas: 'layers',
+    liso: 'straight',
+    volumen: 'volume',
+    corto: 'short',
+    medio: 'medium length',
+    largo: 'long',
+    rubio: 'blonde',
+    castaño: 'brown',
+    negro: 'black',
+    cobrizo: 'copper',
+  },
   es: spanishLabels,
-  pt: { bob: 'bob', lob: 'lob', pixie: 'pixie', ondulado: 'ondas', rizado: 'cachos', crespo: 'crespos naturais', flequillo: 'franja', capas: 'camadas', liso: 'liso', volumen: 'volume', corto: 'curto', medio: 'comprimento médio', largo: 'longo', rubio: 'loiro', castaño: 'castanho', negro: 'preto', cobrizo: 'acobreado' },
-  fr: { bob: 'carré', lob: 'carré long', pixie: 'coupe pixie', ondulado: 'ondulations', rizado: 'boucles', crespo: 'boucles serrées', flequillo: 'frange', capas: 'dégradé', liso: 'lisse', volumen: 'volume', corto: 'court', medio: 'mi-long', largo: 'long', rubio: 'blond', castaño: 'châtain', negro: 'noir', cobrizo: 'cuivré' },
-  it: { bob: 'bob', lob: 'long bob', pixie: 'pixie', ondulado: 'onde', rizado: 'ricci', crespo: 'ricci afro', flequillo: 'frangia', capas: 'scalature', liso: 'liscio', volumen: 'volume', corto: 'corto', medio: 'lunghezza media', largo: 'lungo', rubio: 'biondo', castaño: 'castano', negro: 'nero', cobrizo: 'ramato' },
-  de: { bob: 'Bob', lob: 'Long Bob', pixie: 'Pixie', ondulado: 'Wellen', rizado: 'Locken', crespo: 'natürliche Locken', flequillo: 'Pony', capas: 'Stufen', liso: 'glatt', volumen: 'Volumen', corto: 'kurz', medio: 'mittellang', largo: 'lang', rubio: 'blond', castaño: 'braun', negro: 'schwarz', cobrizo: 'kupfer' },
+  pt: {
+    bob: 'bob',
+    lob: 'lob',
+    pixie: 'pixie',
+    ondulado: 'ondas',
+    rizado: 'cachos',
+    crespo: 'crespos naturais',
+    flequillo: 'franja',
+    capas: 'camadas',
+    liso: 'liso',
+    volumen: 'volume',
+    corto: 'curto',
+    medio: 'comprimento médio',
+    largo: 'longo',
+    rubio: 'loiro',
+    castaño: 'castanho',
+    negro: 'preto',
+    cobrizo: 'acobreado',
+  },
+  fr: {
+    bob: 'carré',
+    lob: 'carré long',
+    pixie: 'coupe pixie',
+    ondulado: 'ondulations',
+    rizado: 'boucles',
+    crespo: 'boucles serrées',
+    flequillo: 'frange',
+    capas: 'dégradé',
+    liso: 'lisse',
+    volumen: 'volume',
+    corto: 'court',
+    medio: 'mi-long',
+    largo: 'long',
+    rubio: 'blond',
+    castaño: 'châtain',
+    negro: 'noir',
+    cobrizo: 'cuivré',
+  },
+  it: {
+    bob: 'bob',
+    lob: 'long bob',
+    pixie: 'pixie',
+    ondulado: 'onde',
+    rizado: 'ricci',
+    crespo: 'ricci afro',
+    flequillo: 'frangia',
+    capas: 'scalature',
+    liso: 'liscio',
+    volumen: 'volume',
+    corto: 'corto',
+    medio: 'lunghezza media',
+    largo: 'lungo',
+    rubio: 'biondo',
+    castaño: 'castano',
+    negro: 'nero',
+    cobrizo: 'ramato',
+  },
+  de: {
+    bob: 'Bob',
+    lob: 'Long Bob',
+    pixie: 'Pixie',
+    ondulado: 'Wellen',
+    rizado: 'Locken',
+    crespo: 'natürliche Locken',
+    flequillo: 'Pony',
+    capas: 'Stufen',
+    liso: 'glatt',
+    volumen: 'Volumen',
+    corto: 'kurz',
+    medio: 'mittellang',
+    largo: 'lang',
+    rubio: 'blond',
+    castaño: 'braun',
+    negro: 'schwarz',
+    cobrizo: 'kupfer',
+  },
 };
 
 const clientPrefix: Record<string, [talked: string, nothing: string]> = {
@@ -62,44 +163,47 @@ const clientPrefix: Record<string, [talked: string, nothing: string]> = {
   de: ['Bisher haben wir besprochen:', 'Wir fangen gerade erst an.'],
 };
 
-/** The turns as one text, originals and translations, for finding what was mentioned. */
-export function conversationText(turns: Pick<ChatTurn, 'original' | 'translation'>[]): string {
-  return turns.map((turn) => `${turn.original} ${turn.translation}`).join(' ');
+/** The keys of the looks' people that `key` names, added to `named`. */
+function addNamed(looks: ChatLook[], key: string, named: string[]): string[] {
+  const spaced = ` ${key} `;
+  for (const { personKey } of looks) {
+    if (personKey && !named.includes(personKey) && spaced.includes(` ${personKey} `)) named.push(personKey);
+  }
+  return named;
 }
 
-function recommend(looks: CatalogueLook[], tags: string[], text: string): RecommendationEntry[] {
-  const key = ` ${lineKey(text)} `;
+function recommend(looks: ChatLook[], tags: string[], named: string[]): RecommendationEntry[] {
   const scored = looks
-    .filter((look) => look.active)
     .map((look, index) => {
       const matched = look.tags.filter((tag) => tags.includes(tag));
-      const named = !!look.person && key.includes(` ${lineKey(look.person)} `);
-      const score = matched.reduce((sum, tag) => sum + tagWeight(tag), 0) + (named ? 5 : 0);
-      const reason = named
-        ? `Mencionaron a ${look.person}.`
-        : `Coincide con lo conversado: ${spanishList(matched.map((tag) => spanishLabels[tag] ?? tag))}.`;
-      return { look, index, score, reason };
+      const isNamed = !!look.personKey && named.includes(look.personKey);
+      const score = matched.reduce((sum, tag) => sum + tagWeight(tag), 0) + (isNamed ? 5 : 0);
+      return { look, index, score, matched, isNamed };
     })
     .filter((entry) => entry.score >= 3)
     .sort((a, b) => b.score - a.score || a.index - b.index);
-  return scored.slice(0, 3).map((entry) => ({ id: entry.look.id, reason: entry.reason }));
+  return scored.slice(0, 3).map(({ look, matched, isNamed }) => ({
+    id: look.id,
+    reason: isNamed
+      ? `Mencionaron a ${look.person}.`
+      : `Coincide con lo conversado: ${spanishList(matched.map((tag) => spanishLabels[tag] ?? tag))}.`,
+  }));
 }
 
 export function offlineChat(): ChatProvider {
   return {
     async reply(input) {
       const translation = translate(input.text, input.sourceLanguage, input.targetLanguage);
-      const turns = [...input.history, { speaker: input.speaker, original: input.text, translation }];
-      const text = conversationText(turns);
-      const tags = mentionedTags(text);
-      const lastClient = [...turns].reverse().find((turn) => turn.speaker === 'client');
+      // The turn is made a key once; the earlier turns were when they were said.
+      const key = lineKey(`${input.text} ${translation}`);
+      const tags = addKeyTags(key, [...input.conversation.tags]);
+      const named = addNamed(input.looks, key, [...input.conversation.persons]);
+      const clientSaid = input.speaker === 'client' ? translation : input.conversation.clientSaid;
 
       const wishes = tags.length
         ? `Lo que se habló: ${spanishList(tags.map((tag) => spanishLabels[tag] ?? tag))}.`
         : 'Todavía no se habló de un estilo concreto.';
-      const summary = lastClient
-        ? `${wishes} Último comentario del cliente: «${lastClient.translation}».`
-        : wishes;
+      const summary = clientSaid !== null ? `${wishes} Último comentario del cliente: «${clientSaid}».` : wishes;
 
       const clientBase = languageBase(input.clientLanguage);
       const labels = clientLabels[clientBase] ?? clientLabels.en;
@@ -113,8 +217,9 @@ export function offlineChat(): ChatProvider {
         translation,
         summary,
         client_summary,
-        recommendations: recommend(input.looks, tags, text),
+        recommendations: recommend(input.looks, tags, named),
         visual_description,
+        kept: { key, tags, persons: named },
       };
     },
   };

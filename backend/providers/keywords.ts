@@ -10,16 +10,48 @@ const entries: Entry[] = [
   {
     tag: 'ondulado',
     weight: 2,
-    words: ['onda', 'ondas', 'ondulado', 'ondulada', 'wave', 'waves', 'wavy', 'ondulation', 'ondulations', 'onde', 'welle', 'wellen'],
+    words: [
+      'onda',
+      'ondas',
+      'ondulado',
+      'ondulada',
+      'wave',
+      'waves',
+      'wavy',
+      'ondulation',
+      'ondulations',
+      'onde',
+      'welle',
+      'wellen',
+    ],
   },
   {
     tag: 'rizado',
     weight: 2,
-    words: ['rizo', 'rizos', 'rizado', 'rizada', 'curl', 'curls', 'curly', 'cacho', 'cachos', 'boucle', 'boucles', 'ricci', 'riccio', 'locken'],
+    words: [
+      'rizo',
+      'rizos',
+      'rizado',
+      'rizada',
+      'curl',
+      'curls',
+      'curly',
+      'cacho',
+      'cachos',
+      'boucle',
+      'boucles',
+      'ricci',
+      'riccio',
+      'locken',
+    ],
   },
   { tag: 'crespo', weight: 2, words: ['crespo', 'crespa', 'afro', 'coils', 'coily', 'espirales'] },
   { tag: 'flequillo', weight: 2, words: ['flequillo', 'fringe', 'bangs', 'franja', 'frange', 'frangia', 'pony'] },
-  { tag: 'capas', weight: 2, words: ['capas', 'capa', 'layers', 'layer', 'camadas', 'degrades', 'scalature', 'stufen'] },
+  {
+    tag: 'capas',
+    weight: 2,
+    words: ['capas', 'capa', 'layers', 'layer', 'camadas', 'degrades', 'scalature', 'stufen'],
+  },
   { tag: 'liso', weight: 2, words: ['liso', 'lisa', 'straight', 'lisse', 'liscio', 'glatt'] },
   { tag: 'volumen', weight: 1, words: ['volumen', 'volume'] },
   {
@@ -30,7 +62,18 @@ const entries: Entry[] = [
   {
     tag: 'medio',
     weight: 1,
-    words: ['mandibula', 'jaw', 'maxilar', 'machoire', 'mandibola', 'kinn', 'kinnlang', 'hombros', 'shoulders', 'shoulder'],
+    words: [
+      'mandibula',
+      'jaw',
+      'maxilar',
+      'machoire',
+      'mandibola',
+      'kinn',
+      'kinnlang',
+      'hombros',
+      'shoulders',
+      'shoulder',
+    ],
   },
   { tag: 'largo', weight: 1, words: ['largo', 'larga', 'long', 'longo', 'longue', 'lungo', 'lange'] },
   { tag: 'rubio', weight: 1, words: ['rubio', 'rubia', 'blonde', 'blond', 'loiro', 'loira', 'biondo', 'bionda'] },
@@ -41,19 +84,24 @@ const entries: Entry[] = [
 
 const byWord = new Map<string, Entry>();
 for (const entry of entries) for (const word of entry.words) byWord.set(word, entry);
+const weights = new Map(entries.map((entry) => [entry.tag, entry.weight]));
 
 export function tagWeight(tag: string): number {
-  return entries.find((entry) => entry.tag === tag)?.weight ?? 1;
+  return weights.get(tag) ?? 1;
 }
 
-/** The catalogue tags that a text mentions, in order of first mention. */
-export function mentionedTags(text: string): string[] {
-  const found: string[] = [];
-  for (const word of lineKey(text).split(' ')) {
+/** The catalogue tags that a text already made a key (`lineKey`) mentions, added in order of first mention to `found`. */
+export function addKeyTags(key: string, found: string[] = []): string[] {
+  for (const word of key.split(' ')) {
     const entry = byWord.get(word);
     if (entry && !found.includes(entry.tag)) found.push(entry.tag);
   }
   return found;
+}
+
+/** The catalogue tags that a text mentions, in order of first mention. */
+export function mentionedTags(text: string): string[] {
+  return addKeyTags(lineKey(text));
 }
 
 /** Spanish words for the tags, as the stylist's summary and reasons use them. */
