@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
+import { Client } from 'pg';
+
 import { consentMissing } from './actions/consent';
 import { audio, key, photo, startKit, testDatabases, type Kit, type Salon } from './testkit';
 
@@ -18,18 +20,38 @@ for (const database of testDatabases()) {
     test('a conversation: transcripts, translated turns, summaries and recommendations, restored later', async () => {
       const salon = await kit.salon();
       const id = await salon.attention({ consent: true, client: 'en' });
-      const said = await salon.call('transcribe', { attention_id: id, ...audio(), language: 'auto', speaker: 'stylist' });
+      const said = await salon.call('transcribe', {
+        attention_id: id,
+        ...audio(),
+        language: 'auto',
+        speaker: 'stylist',
+      });
       assert.equal(said.status, 200);
       assert.equal(said.body.text, 'Hola, bienvenida. ¿Qué te gustaría hacerte hoy?');
       assert.ok(['es', 'spanish'].includes(said.body.language));
-      const stylistTurn = await salon.call('chat', { attention_id: id, text: said.body.text, speaker: 'stylist', source_language: 'es' });
+      const stylistTurn = await salon.call('chat', {
+        attention_id: id,
+        text: said.body.text,
+        speaker: 'stylist',
+        source_language: 'es',
+      });
       assert.equal(stylistTurn.status, 200);
       assert.equal(stylistTurn.body.turn.translation, 'Hi, welcome. What would you like to have done today?');
       assert.equal(stylistTurn.body.turn.detected_language, undefined);
 
-      const heard = await salon.call('transcribe', { attention_id: id, ...audio(), language: 'auto', speaker: 'client' });
+      const heard = await salon.call('transcribe', {
+        attention_id: id,
+        ...audio(),
+        language: 'auto',
+        speaker: 'client',
+      });
       assert.equal(heard.body.text, "Hi! I'd like a shorter cut, maybe a bob.");
-      const clientTurn = await salon.call('chat', { attention_id: id, text: heard.body.text, speaker: 'client', source_language: 'en' });
+      const clientTurn = await salon.call('chat', {
+        attention_id: id,
+        text: heard.body.text,
+        speaker: 'client',
+        source_language: 'en',
+      });
       const { turn, summary, client_summary: clientSummary, recommendations } = clientTurn.body;
       assert.equal(turn.translation, '¡Hola! Me gustaría un corte más corto, quizá un bob.');
       assert.equal(turn.detected_language, 'en');
@@ -42,9 +64,18 @@ for (const database of testDatabases()) {
         assert.equal(typeof entry.reason, 'string');
       }
       // The next line of each script follows; a made-up sentence is only marked with the target language.
-      const next = await salon.call('transcribe', { attention_id: id, ...audio(), language: 'auto', speaker: 'client' });
+      const next = await salon.call('transcribe', {
+        attention_id: id,
+        ...audio(),
+        language: 'auto',
+        speaker: 'client',
+      });
       assert.equal(next.body.text, 'Yes, a bob just below the jaw, with soft waves.');
-      const free = await salon.call('chat', { attention_id: id, text: 'Algo que no está en el guion', speaker: 'stylist' });
+      const free = await salon.call('chat', {
+        attention_id: id,
+        text: 'Algo que no está en el guion',
+        speaker: 'stylist',
+      });
       assert.equal(free.body.turn.translation, '[en] Algo que no está en el guion');
 
       const restored = await salon.call('restore', { attention_id: id });
@@ -62,10 +93,19 @@ for (const database of testDatabases()) {
 
     test('very short audio gives an empty transcript, and the attention record has its two hours', async () => {
       const salon = await kit.salon();
-      const started = await salon.call('start', { stylist_language: 'es', client_language: 'auto', mode: 'interpreter' });
+      const started = await salon.call('start', {
+        stylist_language: 'es',
+        client_language: 'auto',
+        mode: 'interpreter',
+      });
       assert.equal(started.status, 200);
       assert.equal(Date.parse(started.body.expires_at) - Date.parse(started.body.started_at), twoHours);
-      const answer = await salon.call('transcribe', { attention_id: started.body.id, ...audio(200), language: 'auto', speaker: 'stylist' });
+      const answer = await salon.call('transcribe', {
+        attention_id: started.body.id,
+        ...audio(200),
+        language: 'auto',
+        speaker: 'stylist',
+      });
       assert.equal(answer.status, 200);
       assert.equal(answer.body.text, '');
     });
@@ -80,7 +120,9 @@ for (const database of testDatabases()) {
       assert.equal((await salon.call('bootstrap')).body.attention.id, second);
 
       const together = await Promise.all(
-        [1, 2, 3, 4].map(() => salon.call('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' })),
+        [1, 2, 3, 4].map(() =>
+          salon.call('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' }),
+        ),
       );
       const open = [];
       for (const answer of together) {
@@ -107,7 +149,12 @@ for (const database of testDatabases()) {
         assert.deepEqual(answer.body, { error: consentMissing, status: 403 }, action);
       }
       // The stylist may speak before the client has consented.
-      const stylist = await salon.call('transcribe', { attention_id: id, ...audio(), language: 'auto', speaker: 'stylist' });
+      const stylist = await salon.call('transcribe', {
+        attention_id: id,
+        ...audio(),
+        language: 'auto',
+        speaker: 'stylist',
+      });
       assert.equal(stylist.status, 200);
       assert.equal((await salon.call('history')).body.length, 0);
     });
@@ -115,7 +162,8 @@ for (const database of testDatabases()) {
     test('more than 20 transcriptions a minute for one attention get 429', async () => {
       const salon = await kit.salon();
       const busy = await salon.attention();
-      const take = () => salon.call('transcribe', { attention_id: busy, ...audio(100), language: 'auto', speaker: 'stylist' });
+      const take = () =>
+        salon.call('transcribe', { attention_id: busy, ...audio(100), language: 'auto', speaker: 'stylist' });
       for (let count = 0; count < 20; count += 1) assert.equal((await take()).status, 200);
       const refused = await take();
       assert.equal(refused.status, 429);
@@ -129,9 +177,18 @@ for (const database of testDatabases()) {
     test('end deletes the attention’s messages and results but keeps its consent records', async () => {
       const salon = await kit.salon();
       const id = await salon.attention({ consent: true, client: 'fr' });
-      await salon.call('chat', { attention_id: id, text: 'Hola, bienvenida. ¿Qué te gustaría hacerte hoy?', speaker: 'stylist' });
+      await salon.call('chat', {
+        attention_id: id,
+        text: 'Hola, bienvenida. ¿Qué te gustaría hacerte hoy?',
+        speaker: 'stylist',
+      });
       await salon.call('analysis', { attention_id: id, photo: await photo() });
-      const simulated = await salon.call('simulate', { attention_id: id, photo: await photo(), description: '', request_id: randomUUID() });
+      const simulated = await salon.call('simulate', {
+        attention_id: id,
+        photo: await photo(),
+        description: '',
+        request_id: randomUUID(),
+      });
       assert.equal(simulated.status, 200);
       const before = (await kit.control(`attentions/${id}`)).body;
       assert.equal(before.turns, 1);
@@ -147,7 +204,12 @@ for (const database of testDatabases()) {
       assert.ok(kept.ended_at);
       assert.deepEqual(
         kept.consents.map((consent: { scope: string; language: string }) => [consent.scope, consent.language]).sort(),
-        [['analysis', 'fr'], ['conversation', 'fr'], ['sheet', 'fr'], ['simulation', 'fr']],
+        [
+          ['analysis', 'fr'],
+          ['conversation', 'fr'],
+          ['sheet', 'fr'],
+          ['simulation', 'fr'],
+        ],
       );
       const after = await salon.call('chat', { attention_id: id, text: 'Hola', speaker: 'stylist' });
       assert.equal(after.status, 410);
@@ -175,14 +237,69 @@ for (const database of testDatabases()) {
         assert.equal(row.turns, 0);
       }
       assert.equal((await salon.call('bootstrap')).body.attention, undefined);
-      assert.equal((await salon.call('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' })).status, 200);
+      assert.equal(
+        (await salon.call('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' })).status,
+        200,
+      );
       await kit.control('reset');
+    });
+
+    test('a person named before their look was saved is recommended once it is', async () => {
+      const salon = await kit.salon();
+      const id = await salon.attention({ consent: true, client: 'en' });
+      const chat = (text: string) => salon.call('chat', { attention_id: id, text, speaker: 'stylist' });
+      const named = (answer: { body: { recommendations: { reason: string }[] } }) =>
+        answer.body.recommendations.filter((entry) => entry.reason === 'Mencionaron a Orsa Quintell.');
+      assert.deepEqual(named(await chat('Me encantaría algo como lo que lleva Orsa Quintell.')), []);
+      await salon.call('bootstrap'); // the catalogue as it was is kept
+      const picture = (await salon.call('web_looks', { person: 'Orsa Quintell', more: false })).body.images[0];
+      const saved = (await salon.call('web_look_save', { image: picture, person: 'Orsa Quintell' })).body.look;
+      assert.ok((await salon.call('bootstrap')).body.looks.some((look: { id: string }) => look.id === saved.id));
+      const later = await chat('Pensémoslo un momento.');
+      assert.deepEqual(named(later), [{ id: saved.id, reason: 'Mencionaron a Orsa Quintell.' }]);
+      // Named once, the person stays named for the rest of the conversation.
+      assert.equal(named(await chat('Sí, eso.')).length, 1);
+    });
+
+    test('turns said at the same time each get their place, and every word they mention is kept', async () => {
+      const salon = await kit.salon();
+      const id = await salon.attention();
+      const words = ['bob', 'flequillo', 'capas', 'rizos', 'rubio', 'cobrizo', 'pixie', 'liso'];
+      const answers = await Promise.all(
+        words.map((word) => salon.call('chat', { attention_id: id, text: `Quiero ${word}.`, speaker: 'stylist' })),
+      );
+      assert.deepEqual(
+        answers.map((answer) => answer.status),
+        words.map(() => 200),
+      );
+      const restored = (await salon.call('restore', { attention_id: id })).body.turns as { original: string }[];
+      assert.deepEqual(restored.map((turn) => turn.original).sort(), words.map((word) => `Quiero ${word}.`).sort());
+      const next = await salon.call('chat', { attention_id: id, text: 'Hola.', speaker: 'stylist' });
+      for (const label of ['bob', 'flequillo', 'capas', 'rizos', 'rubio', 'cobrizo', 'pixie', 'liso'])
+        assert.match(next.body.summary, new RegExp(label), label);
+      const last = (await salon.call('restore', { attention_id: id })).body.turns as { original: string }[];
+      assert.equal(last[last.length - 1].original, 'Hola.', 'a later turn comes after them');
+      if (kit.databaseUrl) {
+        // Only a server runs the turns side by side: none took another's place.
+        const client = new Client({ connectionString: kit.databaseUrl });
+        await client.connect();
+        const { rows } = await client.query(
+          'SELECT COUNT(DISTINCT position)::int AS places FROM turns WHERE attention_id = $1',
+          [id],
+        );
+        await client.end();
+        assert.equal(rows[0].places, words.length + 1);
+      }
     });
 
     test('settings change the attention’s languages', async () => {
       const salon = await kit.salon();
       const id = await salon.attention();
-      const changed = await salon.call('settings', { attention_id: id, request_id: randomUUID(), client_language: 'pt-BR' });
+      const changed = await salon.call('settings', {
+        attention_id: id,
+        request_id: randomUUID(),
+        client_language: 'pt-BR',
+      });
       assert.equal(changed.status, 200);
       assert.equal(changed.body.client_language, 'pt-BR');
       assert.equal(changed.body.stylist_language, 'es');
@@ -197,7 +314,12 @@ for (const database of testDatabases()) {
         b = await kit.salon('Salón B');
         ids.attention = await a.attention({ consent: true });
         ids.request = randomUUID();
-        await a.call('simulate', { attention_id: ids.attention, photo: await photo(), description: '', request_id: ids.request });
+        await a.call('simulate', {
+          attention_id: ids.attention,
+          photo: await photo(),
+          description: '',
+          request_id: ids.request,
+        });
         const content = (await a.call('sheet', { attention_id: ids.attention })).body;
         await a.call('save_sheet', { attention_id: ids.attention, content, confirmed: true });
         ids.sheet = (await a.call('history')).body[0].id;
@@ -217,16 +339,70 @@ for (const database of testDatabases()) {
           ['chat', () => ({ attention_id: ids.attention, text: 'Hola', speaker: 'stylist' })],
           ['speech', () => ({ attention_id: ids.attention, text: 'Hola' })],
           ['analysis', () => ({ attention_id: ids.attention, photo: picture })],
-          ['manual_analysis', () => ({ attention_id: ids.attention, analysis: { face_shape: 'ovalado', confidence: 0, explanation: '', hair: { texture: 'liso', length: 'corto', color: 'negro', volume: 'bajo' }, observations: [], corrected: true } })],
-          ['simulate', () => ({ attention_id: ids.attention, photo: picture, description: '', request_id: randomUUID() })],
+          [
+            'manual_analysis',
+            () => ({
+              attention_id: ids.attention,
+              analysis: {
+                face_shape: 'ovalado',
+                confidence: 0,
+                explanation: '',
+                hair: { texture: 'liso', length: 'corto', color: 'negro', volume: 'bajo' },
+                observations: [],
+                corrected: true,
+              },
+            }),
+          ],
+          [
+            'simulate',
+            () => ({ attention_id: ids.attention, photo: picture, description: '', request_id: randomUUID() }),
+          ],
           ['request_status', () => ({ attention_id: ids.attention, request_id: ids.request })],
           ['sheet', () => ({ attention_id: ids.attention })],
-          ['save_sheet', () => ({ attention_id: ids.attention, content: { title: 'x', wishes: 'x', technique: 'x', cautions: 'x', agreed: 'x', client_confirmation: 'x' }, confirmed: true })],
+          [
+            'save_sheet',
+            () => ({
+              attention_id: ids.attention,
+              content: {
+                title: 'x',
+                wishes: 'x',
+                technique: 'x',
+                cautions: 'x',
+                agreed: 'x',
+                client_confirmation: 'x',
+              },
+              confirmed: true,
+            }),
+          ],
           ['delete_sheet', () => ({ sheet_id: ids.sheet })],
           // A's saved web look, asked for in B's own attention.
-          ['simulate', () => ({ attention_id: ids.own, photo: picture, look_id: ids.look, description: '', request_id: randomUUID() })],
+          [
+            'simulate',
+            () => ({
+              attention_id: ids.own,
+              photo: picture,
+              look_id: ids.look,
+              description: '',
+              request_id: randomUUID(),
+            }),
+          ],
           ['sheet', () => ({ attention_id: ids.own, look_id: ids.look })],
-          ['save_sheet', () => ({ attention_id: ids.own, look_id: ids.look, content: { title: 'x', wishes: 'x', technique: 'x', cautions: 'x', agreed: 'x', client_confirmation: 'x' }, confirmed: true })],
+          [
+            'save_sheet',
+            () => ({
+              attention_id: ids.own,
+              look_id: ids.look,
+              content: {
+                title: 'x',
+                wishes: 'x',
+                technique: 'x',
+                cautions: 'x',
+                agreed: 'x',
+                client_confirmation: 'x',
+              },
+              confirmed: true,
+            }),
+          ],
         ];
         for (const [action, fields] of cases) {
           const answer = await b.call(action, { request_id: randomUUID(), ...fields() });
@@ -234,7 +410,12 @@ for (const database of testDatabases()) {
           assert.equal(answer.body.status, 404);
         }
         const stream = await fetch(`${kit.url}/functions/v1/velka?stream=speech`, {
-          headers: { apikey: key, Authorization: `Bearer ${await b.token()}`, 'x-velka-attention': ids.attention, 'x-velka-text': 'Hola' },
+          headers: {
+            apikey: key,
+            Authorization: `Bearer ${await b.token()}`,
+            'x-velka-attention': ids.attention,
+            'x-velka-text': 'Hola',
+          },
         });
         assert.equal(stream.status, 404, 'speech stream');
         assert.equal(((await stream.json()) as { status: number }).status, 404);
@@ -242,13 +423,21 @@ for (const database of testDatabases()) {
         // B's own attention with A's simulation request id: not found either.
         const own = ids.own;
         assert.equal((await b.call('request_status', { attention_id: own, request_id: ids.request })).status, 404);
-        const sameId = await b.call('simulate', { attention_id: own, photo: picture, description: '', request_id: ids.request });
+        const sameId = await b.call('simulate', {
+          attention_id: own,
+          photo: picture,
+          description: '',
+          request_id: ids.request,
+        });
         assert.equal(sameId.status, 200, 'B’s request ids are its own');
         assert.deepEqual((await b.call('history')).body, []);
 
         // A's records are untouched.
         assert.equal((await a.call('history')).body.length, 1);
-        assert.equal((await a.call('request_status', { attention_id: ids.attention, request_id: ids.request })).body.status, 'complete');
+        assert.equal(
+          (await a.call('request_status', { attention_id: ids.attention, request_id: ids.request })).body.status,
+          'complete',
+        );
         assert.equal((await a.call('restore', { attention_id: ids.attention })).status, 200);
       });
     });

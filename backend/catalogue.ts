@@ -56,8 +56,11 @@ export function createCatalogues(db: Database, limits: CatalogueLimits = { salon
   function keep(salonId: string, entry: Entry, catalogue: Catalogue) {
     if (entries.get(salonId) !== entry) return;
     // The serialised list, and about as much again for the looks kept for recommendations.
-    entry.bytes = 2 * catalogue.json.length;
-    kept += entry.bytes;
+    const bytes = 2 * catalogue.json.length;
+    // One larger than everything allowed is served to the requests that asked, not kept.
+    if (bytes > limits.bytes) return forget(salonId);
+    entry.bytes = bytes;
+    kept += bytes;
     for (const [oldest] of entries) {
       if (kept <= limits.bytes && entries.size <= limits.salons) break;
       forget(oldest);

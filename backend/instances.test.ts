@@ -82,6 +82,17 @@ for (const database of testDatabases().filter((entry) => entry.url)) {
       assert.equal(more.body.more_available, false);
     });
 
+    test('a look saved on one stand-in is in the catalogue the other serves at once', async () => {
+      const ids = async (call: Call) => ((await call('catalog')).body.looks as { id: string }[]).map((look) => look.id);
+      const before = await ids(onSecond);
+      assert.deepEqual(await ids(salon.call), before);
+      const picture = (await salon.call('web_looks', { person: 'Talvina', more: false })).body.images[0];
+      const saved = (await salon.call('web_look_save', { image: picture, person: 'Talvina' })).body.look;
+      assert.deepEqual(await ids(onSecond), [...before, saved.id]);
+      const booted = (await onSecond('bootstrap')).body.looks as { id: string }[];
+      assert.equal(booted[booted.length - 1].id, saved.id);
+    });
+
     test('the transcription limit counts the takes of both stand-ins', async () => {
       const busy = await salon.attention();
       const take = (call: Call) =>

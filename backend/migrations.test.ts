@@ -8,6 +8,8 @@ import { after, before, describe, test } from 'node:test';
 import { PGlite } from '@electric-sql/pglite';
 import { Client } from 'pg';
 
+import { conversationTags } from './actions/conversation';
+import type { ActionContext } from './context';
 import { openDatabase, type Database } from './db';
 import { freshPostgres, testDatabases } from './testkit';
 
@@ -112,6 +114,39 @@ for (const database of testDatabases()) {
       assert.deepEqual(await db.query('SELECT status FROM simulations WHERE salon_id = $1', [ids.account]), [
         { status: 'failed' },
       ]);
+    });
+
+    test('an attention from before keeps its conversation: turn count, the client’s last words, and its mentions read from its turns', async () => {
+      const [attention] = await db.query<{ turn_count: number; client_said: string; mentioned_tags: string[] | null }>(
+        'SELECT turn_count, client_said, mentioned_tags FROM attentions WHERE id = $1',
+        [ids.attention],
+      );
+      assert.deepEqual(attention, { turn_count: 1, client_said: 'Un bob.', mentioned_tags: null });
+      assert.deepEqual(await db.query('SELECT match_key FROM turns WHERE attention_id = $1', [ids.attention]), [
+        { match_key: 'a bob un bob' },
+      ]);
+      const ctx = { backend: { db }, account: { id: ids.account } } as unknown as ActionContext;
+      assert.deepEqual(await conversationTags(ctx, { id: ids.attention, mentioned_tags: null }), ['bob']);
+    });
+
+    test('every write to a salon’s looks moves its catalogue version on', async () => {
+      const version = async () =>
+        (
+          await db.query<{ version: string }>('SELECT catalogue_version::text AS version FROM salons WHERE id = $1', [
+            ids.account,
+          ])
+        )[0].version;
+      const writes = [
+        `INSERT INTO looks (salon_id, id, position, name, description, tags, category, active, face_shapes, image, created_at)
+         VALUES ($1, 'lob', 1, 'Lob', 'Un lob.', '["lob"]', 'Cortes', true, '[]', '/media/looks/lob.jpg', now())`,
+        "UPDATE looks SET active = false WHERE salon_id = $1 AND id = 'lob'",
+        "DELETE FROM looks WHERE salon_id = $1 AND id = 'lob'",
+      ];
+      for (const write of writes) {
+        const before = BigInt(await version());
+        await db.query(write, [ids.account]);
+        assert.equal(BigInt(await version()), before + 1n, write);
+      }
     });
 
     test('removing the account removes the salon and everything it owns', async () => {

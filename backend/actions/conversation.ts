@@ -2,14 +2,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { greetingSpeech, languageBase } from '../../domain/languages';
-import {
-  notFoundMessage,
-  openAttention,
-  refuseClosed,
-  requireOpen,
-  whileOpen,
-  type AttentionRow,
-} from '../attentions';
+import { notFoundMessage, openAttention, refuseClosed, requireOpen, whileOpen, type AttentionRow } from '../attentions';
 import type { Catalogue } from '../catalogue';
 import { iso } from '../clock';
 import type { ActionContext, Backend } from '../context';
@@ -181,6 +174,7 @@ export async function chat(ctx: ActionContext) {
       clientSaid: attention.client_said,
     },
     looks: catalogue.active,
+    people: catalogue.persons,
   });
   const turn = {
     id: randomUUID(),
@@ -201,7 +195,8 @@ export async function chat(ctx: ActionContext) {
               mentioned_tags = COALESCE(mentioned_tags, '{}') || ARRAY(
                 SELECT tag FROM unnest($9::text[]) WITH ORDINALITY AS n(tag, at)
                  WHERE tag <> ALL (COALESCE(mentioned_tags, '{}')) ORDER BY at),
-              mentioned_persons = ARRAY(SELECT DISTINCT unnest(mentioned_persons || $18::text[])),
+              mentioned_persons = mentioned_persons || ARRAY(
+                SELECT person FROM unnest($18::text[]) AS person WHERE person <> ALL (mentioned_persons)),
               persons_version = GREATEST(persons_version, $19)
         WHERE id = $1 AND salon_id = $2 AND ended_at IS NULL AND expires_at > $3
         RETURNING turn_count)

@@ -3,7 +3,7 @@
 import { languageBase } from '../../domain/languages';
 import type { RecommendationEntry } from '../../service/actions';
 import { addKeyTags, briefPhrases, spanishLabels, spanishList, tagWeight } from './keywords';
-import { findLine, isScriptLanguage, lineKey, type ScriptLanguage } from './script';
+import { findLine, findLineByKey, isScriptLanguage, lineKey, type ScriptLanguage } from './script';
 
 /** An active catalogue look, with its person's `lineKey` (empty without a person). */
 export type ChatLook = { id: string; person?: string | null; personKey: string; tags: string[] };
@@ -27,6 +27,8 @@ export type ChatInput = {
   conversation: Conversation;
   /** The active looks, in catalogue order. */
   looks: ChatLook[];
+  /** Their people's keys, each once. */
+  people: string[];
 };
 
 export type ChatOutput = {
@@ -42,12 +44,16 @@ export type ChatOutput = {
 
 export type ChatProvider = { reply(input: ChatInput): Promise<ChatOutput> };
 
-function translate(text: string, source: string, target: string): string {
+/** Two keys as the key of their texts joined by a space. */
+const joinKeys = (first: string, second: string) => (first && second ? `${first} ${second}` : first || second);
+
+/** The translation of a text whose `lineKey` is `key`, with the translation's own key. */
+function translate(text: string, key: string, source: string, target: string): { translation: string; key: string } {
   const targetBase = languageBase(target);
-  if (languageBase(source) === targetBase) return text;
-  const line = findLine(text);
-  if (line && isScriptLanguage(targetBase)) return line.line[targetBase];
-  return `[${targetBase}] ${text}`;
+  if (languageBase(source) === targetBase) return { translation: text, key };
+  const line = findLineByKey(key);
+  if (line && isScriptLanguage(targetBase)) return { translation: line.line[targetBase], key: line.keys[targetBase] };
+  return { translation: `[${targetBase}] ${text}`, key: joinKeys(lineKey(targetBase), key) };
 }
 
 /** The language of a scripted line, when the text is one. */
@@ -163,12 +169,10 @@ const clientPrefix: Record<string, [talked: string, nothing: string]> = {
   de: ['Bisher haben wir besprochen:', 'Wir fangen gerade erst an.'],
 };
 
-/** The keys of the looks' people that `key` names, added to `named`. */
-function addNamed(looks: ChatLook[], key: string, named: string[]): string[] {
+/** The people's keys that `key` names, added to `named`. */
+function addNamed(people: string[], key: string, named: string[]): string[] {
   const spaced = ` ${key} `;
-  for (const { personKey } of looks) {
-    if (personKey && !named.includes(personKey) && spaced.includes(` ${personKey} `)) named.push(personKey);
-  }
+  for (const person of people) if (!named.includes(person) && spaced.includes(` ${person} `)) named.push(person);
   return named;
 }
 
@@ -193,11 +197,18 @@ function recommend(looks: ChatLook[], tags: string[], named: string[]): Recommen
 export function offlineChat(): ChatProvider {
   return {
     async reply(input) {
-      const translation = translate(input.text, input.sourceLanguage, input.targetLanguage);
-      // The turn is made a key once; the earlier turns were when they were said.
-      const key = lineKey(`${input.text} ${translation}`);
+      const textKey = lineKey(input.text);
+      const { translation, key: translationKey } = translate(
+        input.text,
+        textKey,
+        input.sourceLanguage,
+        input.targetLanguage,
+      );
+      // The turn is made a key once (the earlier turns were when they were said), as `lineKey`
+      // makes "<text> <translation>".
+      const key = joinKeys(textKey, translationKey);
       const tags = addKeyTags(key, [...input.conversation.tags]);
-      const named = addNamed(input.looks, key, [...input.conversation.persons]);
+      const named = addNamed(input.people, key, [...input.conversation.persons]);
       const clientSaid = input.speaker === 'client' ? translation : input.conversation.clientSaid;
 
       const wishes = tags.length

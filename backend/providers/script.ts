@@ -131,12 +131,20 @@ export function lineKey(text: string): string {
     .trim();
 }
 
-const byKey = new Map<string, { line: ScriptLine; language: ScriptLanguage }>();
+type FoundLine = { line: ScriptLine; language: ScriptLanguage; keys: ScriptLine };
+
+const byKey = new Map<string, FoundLine>();
 for (const line of [...stylistLines, ...clientLines]) {
-  for (const language of scriptLanguages) byKey.set(lineKey(line[language]), { line, language });
+  const keys = Object.fromEntries(scriptLanguages.map((language) => [language, lineKey(line[language])])) as ScriptLine;
+  for (const language of scriptLanguages) byKey.set(keys[language], { line, language, keys });
 }
 
-/** The scripted line a text is, in any of its languages. */
-export function findLine(text: string) {
-  return byKey.get(lineKey(text));
+/** The scripted line a text is, in any of its languages, with the keys of all of them. */
+export function findLine(text: string): FoundLine | undefined {
+  return findLineByKey(lineKey(text));
+}
+
+/** The scripted line whose `lineKey` is `key`. */
+export function findLineByKey(key: string): FoundLine | undefined {
+  return byKey.get(key);
 }

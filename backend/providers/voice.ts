@@ -33,16 +33,6 @@ export function wavHeader(sampleRate: number, dataBytes = openLength): Buffer {
   return header;
 }
 
-/** A complete WAV file from a stream's bytes: the open lengths are filled in. */
-export function completeWav(stream: Buffer): Buffer {
-  const wav = Buffer.from(stream);
-  if (wav.length >= 44 && wav.toString('ascii', 36, 40) === 'data') {
-    wav.writeUInt32LE(wav.length - 8, 4);
-    wav.writeUInt32LE(wav.length - 44, 40);
-  }
-  return wav;
-}
-
 type Mp3Rate = 8000 | 11025 | 12000 | 16000 | 22050 | 24000 | 32000 | 44100 | 48000;
 
 /** Speech needs little: 32 kbit/s mono, a tenth of the voice's 16-bit PCM. */
@@ -133,7 +123,10 @@ const toneRate = 16000;
 /** Syllables as vowel groups, with pauses for spaces and punctuation. */
 function syllables(text: string): ('word' | 'pause' | number)[] {
   const units: ('word' | 'pause' | number)[] = [];
-  const plain = text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+  const plain = text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
   let inVowel = false;
   for (const char of plain) {
     if (/[aeiouy]/.test(char)) {
