@@ -173,12 +173,14 @@ async function openPglite(dataDir: string): Promise<Database> {
   const parsers = db.parsers as Parsers;
   const prepared = new Set<string>();
   const nameOf = preparedNames();
-  // The answer is taken as it comes, without PGlite parsing it into messages of its own.
-  async function exchange(...messages: Uint8Array[]): Promise<Buffer> {
+  // The answer is taken as it comes, without PGlite parsing it into messages of its own; each
+  // piece is copied, as it lies in the database's memory. The data directory is on disk, where
+  // the database writes its files itself: no syncToFs (it is for file systems kept in memory).
+  async function exchange(message: Uint8Array): Promise<Buffer> {
     const answer: Buffer[] = [];
     const onRawData = (data: Uint8Array) => void answer.push(Buffer.from(data));
-    await db.execProtocolRawStream(Buffer.concat(messages), { syncToFs: false, onRawData });
-    return Buffer.concat(answer);
+    await db.execProtocolRawStream(message, { syncToFs: false, onRawData });
+    return answer.length === 1 ? answer[0] : Buffer.concat(answer);
   }
 
   // PGlite's own query() sends parse, describe, bind, describe and execute to the database one by
@@ -187,12 +189,12 @@ async function openPglite(dataDir: string): Promise<Database> {
   async function run<T>(text: string, params: unknown[]): Promise<T[]> {
     const name = nameOf(text);
     if (name !== undefined && !prepared.has(name)) {
-      readAnswer(await exchange(serialize.parse({ name, text, types: [] }), syncMessage), parsers);
+      readAnswer(await exchange(Buffer.concat([serialize.parse({ name, text, types: [] }), syncMessage])), parsers);
       prepared.add(name);
     }
     const execute = executeMessage(name ?? '', params.map(textParam));
-    const sent = name === undefined ? [serialize.parse({ text, types: [] }), execute] : [execute];
-    return readAnswer<T>(await exchange(...sent), parsers).rows;
+    const sent = name === undefined ? Buffer.concat([serialize.parse({ text, types: [] }), execute]) : execute;
+    return readAnswer<T>(await exchange(sent), parsers).rows;
   }
 
   /** Runs a command without parameters and answers its tag ("COMMIT", or "ROLLBACK" for a failed transaction). */
@@ -209,11 +211,7 @@ async function openPglite(dataDir: string): Promise<Database> {
 
   return {
     query<T>(text: string, params: unknown[] = []) {
-      return exclusive(async () => {
-        const rows = await run<T>(text, params);
-        await db.syncToFs();
-        return rows;
-      });
+      return exclusive(() => run<T>(text, params));
     },
     transaction(work) {
       return exclusive(async () => {
@@ -227,7 +225,6 @@ async function openPglite(dataDir: string): Promise<Database> {
         }
         // A failed statement that the work caught leaves the transaction to be rolled back.
         if ((await command('COMMIT')) === 'ROLLBACK') throw new Error('the transaction failed and was rolled back');
-        await db.syncToFs();
         return result;
       });
     },

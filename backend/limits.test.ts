@@ -203,13 +203,10 @@ describe('per-account caps', () => {
 
 type Method = (this: unknown, ...args: unknown[]) => Promise<unknown>;
 
-/**
- * Holds every statement's answer from either database until the returned `release`, as a busy
- * database would (the embedded one answers a statement once its files are synced).
- */
+/** Holds every statement sent to either database until the returned `release`, as a busy database would. */
 function holdStatements(): () => void {
   const methods: [Record<string, Method>, string][] = [
-    [PGlite.prototype as unknown as Record<string, Method>, 'syncToFs'],
+    [PGlite.prototype as unknown as Record<string, Method>, 'execProtocolRawStream'],
     [Pool.prototype as unknown as Record<string, Method>, 'query'],
   ];
   const originals = methods.map(([owner, name]) => owner[name]);
