@@ -111,7 +111,7 @@ type Round = { requests: number; seconds: number; rps: number; p99: number; fail
 /**
  * Load bounded by a number of requests sized from the last rate to take about `seconds`: every
  * connection then ends after its last answer. A run cut off by time would drop the requests in
- * flight, and on PostgreSQL the stand-in then keeps those accounts' body slots taken (429 after).
+ * flight, which the next round's figures would then carry.
  */
 function loadRunner(url: string, request: autocannon.Request) {
   let rate = 0;
