@@ -60,12 +60,6 @@ function discard(take: VoiceTake): Promise<void> {
   return take.cancel().catch(() => undefined);
 }
 
-/** The visual description a "chat" answer may carry beside its turn. */
-function visualDescriptionOf(answer: object): string {
-  const description = (answer as { visual_description?: unknown }).visual_description;
-  return typeof description === 'string' ? description.trim() : '';
-}
-
 export type ListeningNeeds = {
   consent: {
     authorize(kind: ConsentKind, action: ConsentedAction): Promise<boolean>;
@@ -254,7 +248,8 @@ export function listeningOperations(core: Core, { consent, speech, changeSetting
         ...(role === 'client' && turn.detected_language ? { clientLanguage: turn.detected_language } : {}),
         speaker: role === 'stylist' ? 'client' : 'stylist',
       });
-      const description = visualDescriptionOf(answer);
+      const described = answer.visual_description;
+      const description = typeof described === 'string' ? described.trim() : '';
       if (description) core.describeLook(description);
       // Before the consent the backend speaks the stylist's words without keeping them for the client.
       const purpose = role === 'stylist' && !consent.allConsented() ? 'stylist' : undefined;

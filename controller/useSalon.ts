@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
-import { AppState } from 'react-native';
 
 import { invoke, requestId, supabase, voiceSource } from '../service/backend';
-import { subscribeLifecycle } from '../ui/lifecycle';
+import { currentLifecycle, subscribeLifecycle } from '../ui/lifecycle';
 import { playVoice } from '../voice/playback';
 import { voicePrompt } from '../voice/prompts';
 import { recordVoice } from '../voice/recording';
@@ -27,13 +26,7 @@ const platform: SalonDeps = {
     },
   },
   subscribeLifecycle,
-  // Only these two count as away; a state not known yet counts as the foreground.
-  appState: () =>
-    AppState.currentState === 'background'
-      ? 'background'
-      : AppState.currentState === 'inactive'
-        ? 'inactive'
-        : 'active',
+  appState: currentLifecycle,
   voice: { record: recordVoice, play: playVoice, prompt: voicePrompt, source: voiceSource },
   clock: {
     now: () => Date.now(),

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { chatAnswer, conversing, settle, type Setting } from '../controller/__tests__/conversation';
+import { chatAnswer, conversing, type Setting } from '../controller/__tests__/conversation';
+import { settle } from '../controller/__tests__/fakes';
 import { SalonProvider } from '../controller/SalonContext';
 import { consentCopy } from '../domain/consent';
 import { AppError } from '../service/errors';

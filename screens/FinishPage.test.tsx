@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { conversing, everyConsent, settle } from '../controller/__tests__/conversation';
+import { conversing } from '../controller/__tests__/conversation';
+import { allConsents, settle } from '../controller/__tests__/fakes';
 import { SalonProvider } from '../controller/SalonContext';
 import { AppError } from '../service/errors';
 import { FinishPage } from './FinishPage';
@@ -9,7 +10,7 @@ beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') }));
 afterEach(() => jest.useRealTimers());
 
 test('a failed end keeps the page with its message; the next press ends and leaves the page', async () => {
-  const salon = await conversing({ consents: everyConsent });
+  const salon = await conversing({ consents: allConsents });
   const onEnded = jest.fn();
   render(
     <SalonProvider salon={salon.salon}>

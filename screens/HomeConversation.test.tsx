@@ -4,7 +4,8 @@ import { renderCounts } from './renderCounts';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
-import { chatAnswer, conversing, everyConsent, loud, settle, type Setting } from '../controller/__tests__/conversation';
+import { chatAnswer, conversing, loud, type Setting } from '../controller/__tests__/conversation';
+import { allConsents, settle } from '../controller/__tests__/fakes';
 import { SalonProvider } from '../controller/SalonContext';
 import { AppError } from '../service/errors';
 import { HomeConversation } from './HomeConversation';
@@ -102,7 +103,7 @@ test.each([
 });
 
 test('a flag greets the client once consented; the flags wait while the language changes', async () => {
-  const { step, pending, mic, state } = await renderScreen({ consents: everyConsent });
+  const { step, pending, mic, state } = await renderScreen({ consents: allConsents });
   await step(() => fireEvent.press(button('Português · Brasil')));
   expect(screen.getByText('Cambiando idioma…')).toBeOnTheScreen();
   for (const flag of flags) expect(button(flag)).toBeDisabled();
@@ -155,7 +156,7 @@ test('each tool opens its page', async () => {
 
 /** The stylist records with consent given; a live caption request is under way. */
 async function captioning() {
-  const screenState = await renderScreen({ consents: everyConsent });
+  const screenState = await renderScreen({ consents: allConsents });
   await screenState.step(() => screenState.salon.core.set({ speaker: 'stylist' }));
   await screenState.step(() => fireEvent.press(button('Comenzar atención')));
   const take = screenState.mic.take();
@@ -209,7 +210,7 @@ test('while a take records, level readings and a caption re-render only what sho
 });
 
 test('the preview note cycles its words while a preview is made; a failed preview leaves its message', async () => {
-  const { step, ops, salon, pending } = await renderScreen({ consents: everyConsent });
+  const { step, ops, salon, pending } = await renderScreen({ consents: allConsents });
   await step(async () => {
     ops.setPhoto('data:image/jpeg;base64,AAAA');
     await ops.enablePreview();

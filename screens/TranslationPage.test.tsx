@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { chatAnswer, conversing, settle } from '../controller/__tests__/conversation';
+import { chatAnswer, conversing } from '../controller/__tests__/conversation';
+import { settle } from '../controller/__tests__/fakes';
 import { SalonProvider } from '../controller/SalonContext';
 import { TranslationPage } from './TranslationPage';
 

@@ -93,6 +93,8 @@ export type Actions = {
       summary: string;
       client_summary: string;
       recommendations: RecommendationEntry[];
+      /** The latest description of the look the client wants, when the backend made one. */
+      visual_description?: string;
     };
   };
   speech: { request: { text: string; purpose?: string; language?: string }; response: { audio: string } };

@@ -9,3 +9,9 @@ export function subscribeLifecycle(listener: (state: LifecycleState) => void): (
   );
   return () => subscription.remove();
 }
+
+/** The app's foreground state now; a state not known yet counts as the foreground. */
+export function currentLifecycle(): LifecycleState {
+  const state = AppState.currentState;
+  return state === 'background' || state === 'inactive' ? state : 'active';
+}

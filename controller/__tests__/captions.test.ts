@@ -1,5 +1,6 @@
 import { AppError } from '../../service/errors';
-import { attentionRecord, conversing, everyConsent, loud, settle } from './conversation';
+import { conversing, loud } from './conversation';
+import { allConsents, openAttention, settle } from './fakes';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') }));
 afterEach(() => jest.useRealTimers());
@@ -8,7 +9,7 @@ const speech = -30;
 
 /** The stylist records with the attention open and consent given; a live caption request is under way. */
 async function captioning() {
-  const salon = await conversing({ consents: everyConsent });
+  const salon = await conversing({ consents: allConsents });
   salon.salon.core.set({ speaker: 'stylist' });
   const take = await salon.beginTake();
   take.levels(...loud);
@@ -53,7 +54,7 @@ describe('live captions', () => {
     jest.advanceTimersByTime(2400);
     take.levels(speech);
     await settle();
-    await salon.answer('start', attentionRecord());
+    await salon.answer('start', openAttention());
     await salon.answer('transcribe', { text: 'Hello', language: 'english' });
     expect(salon.state().caption).toMatchObject({ role: 'client', language: 'en', partial: true });
     void salon.ops.finishTurn();
@@ -98,7 +99,7 @@ describe('live captions', () => {
   });
 
   test('a take without snapshots never asks for a live caption', async () => {
-    const salon = await conversing({ consents: everyConsent });
+    const salon = await conversing({ consents: allConsents });
     salon.mic.withoutSnapshots();
     salon.salon.core.set({ speaker: 'stylist' });
     const take = await salon.beginTake();

@@ -1,21 +1,7 @@
 // Set-up shared by the conversation tests: a signed-in controller with the fake microphone and player.
 import type { TurnRecord } from '../../service/actions';
 import { createSalon } from '../createSalon';
-import { fakeDeps, look, session } from './fakes';
-
-export const everyConsent = ['conversation', 'analysis', 'simulation', 'sheet'];
-
-export const attentionRecord = (id = 'a1') => ({
-  id,
-  expires_at: new Date(Date.now() + 2 * 3600000).toISOString(),
-  stylist_language: 'es',
-  client_language: 'en',
-});
-
-/** Lets a long chain of waits run: pause, consent, busy, start and send. */
-export const settle = async () => {
-  for (let i = 0; i < 40; i += 1) await Promise.resolve();
-};
+import { fakeDeps, look, openAttention, session, settle } from './fakes';
 
 /** Readings that count as speech, and one that does not. */
 export const loud = [-30, -30, -30];
@@ -51,7 +37,7 @@ export async function conversing({ consents, clientLanguage = 'en' }: Setting = 
   const salon = createSalon(fake.deps);
   const stop = salon.start();
   await settle();
-  fake.pending('bootstrap').resolve({ name: 'Salón', looks: [look('l1')], attention: consents && attentionRecord() });
+  fake.pending('bootstrap').resolve({ name: 'Salón', looks: [look('l1')], attention: consents && openAttention() });
   await settle();
   if (consents) {
     fake.pending('restore').resolve({ turns: [], consents });
@@ -83,7 +69,7 @@ export async function conversing({ consents, clientLanguage = 'en' }: Setting = 
     take.levels(...loud);
     void salon.operations.finishTurn();
     await settle();
-    if (!salon.getSnapshot().attention) await answer('start', attentionRecord());
+    if (!salon.getSnapshot().attention) await answer('start', openAttention());
     await answer('transcribe', transcript);
     return take;
   }

@@ -3,6 +3,7 @@ import { makeVoiceSource } from '../../service/voiceSource';
 import type { PlaybackHandle } from '../../voice/playback';
 import type { PlayableSource } from '../../voice/playerContract';
 import type { RecordedAudio, VoiceTake } from '../../voice/recording';
+import { consentKinds } from '../consent';
 import { createSalon } from '../createSalon';
 import type { SalonDeps, VoiceDeps } from '../deps';
 import type { AuthSession } from '../fields';
@@ -99,7 +100,7 @@ export const settle = async () => {
   for (let i = 0; i < 50; i += 1) await Promise.resolve();
 };
 
-export const allConsents = ['conversation', 'analysis', 'simulation', 'sheet'];
+export const allConsents: string[] = [...consentKinds];
 
 /** A stylist's review of a client photo, as the studio sends it. */
 export const review: ManualAnalysisFields = {

@@ -1,5 +1,6 @@
 import { AppError } from '../../service/errors';
-import { attentionRecord, chatAnswer, conversing, everyConsent, loud, quiet, settle } from './conversation';
+import { chatAnswer, conversing, loud, quiet } from './conversation';
+import { allConsents, openAttention, settle } from './fakes';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') }));
 afterEach(() => jest.useRealTimers());
@@ -106,7 +107,7 @@ describe('a conversation before and after the consent', () => {
   });
 
   test.each([
-    ['directly', everyConsent, 'voiceError'],
+    ['directly', allConsents, 'voiceError'],
     ['after the client accepted', [], 'error'],
   ] as const)('a refused microphone %s shows its message in %s and stops listening', async (_, consents, field) => {
     const salon = await conversing({ consents: [...consents] });
@@ -139,7 +140,7 @@ describe('a take becomes a turn', () => {
   ])(
     'after consent a take in %s recorded for the %s (client language %s) is the %s’s',
     async (spoken, recordedFor, clientLanguage, role) => {
-      const salon = await conversing({ consents: everyConsent });
+      const salon = await conversing({ consents: allConsents });
       salon.salon.core.set({ speaker: recordedFor as 'client', clientLanguage });
       void salon.ops.startRecording();
       await settle();
@@ -224,7 +225,7 @@ describe('a take becomes a turn', () => {
     take.levels(-20, -20);
     await settle();
     expect(take.calls).toEqual(['stop']);
-    await salon.answer('start', attentionRecord());
+    await salon.answer('start', openAttention());
     expect(salon.pending('transcribe').fields).toMatchObject({ audio: 'take-1', speaker: 'stylist' });
   });
 
@@ -248,7 +249,7 @@ describe('a take becomes a turn', () => {
     take.levels(...loud);
     void salon.ops.finishTurn();
     await settle();
-    await salon.answer('start', attentionRecord());
+    await salon.answer('start', openAttention());
     if (action === 'chat') await salon.answer('transcribe', { text: 'Hola', language: 'es' });
     salon.pending(action).reject(new AppError('No pudimos conectar. Revisa internet e inténtalo de nuevo.'));
     await settle();
@@ -392,7 +393,7 @@ describe('choosing the client language', () => {
     ['before consent', undefined, { caption: null, welcome: '' }, 0],
     [
       'after consent',
-      everyConsent,
+      allConsents,
       {
         caption: {
           role: 'assistant',
@@ -426,7 +427,7 @@ describe('choosing the client language', () => {
   });
 
   test('a settings change that fails shows its message, greets nobody and does not resume', async () => {
-    const salon = await conversing({ consents: everyConsent });
+    const salon = await conversing({ consents: allConsents });
     await salon.beginTake();
     void salon.ops.chooseClientLanguage('pt');
     await settle();

@@ -1,12 +1,13 @@
 import { AppError } from '../../service/errors';
 import { speechOperations } from '../speech';
-import { conversing, everyConsent, settle } from './conversation';
+import { conversing } from './conversation';
+import { allConsents, settle } from './fakes';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') }));
 afterEach(() => jest.useRealTimers());
 
 /** With an attention open, so that speaking needs no "start". */
-const speaking = () => conversing({ consents: everyConsent });
+const speaking = () => conversing({ consents: allConsents });
 
 /** The text a streamed source carries in its header. */
 const streamedText = (source: unknown) =>
