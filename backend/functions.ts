@@ -57,6 +57,7 @@ export function createFunctions(backend: Backend, auth: Auth) {
   }
 
   async function post(request: IncomingMessage, response: ServerResponse, origin: string) {
+    const started = performance.now();
     const { salonId, salon } = await principal(request);
     const account = { id: salonId };
     // Bodies are read only for a valid token, and only a few at once per account.
@@ -78,7 +79,8 @@ export function createFunctions(backend: Backend, auth: Auth) {
       request.socket.destroy();
       return;
     }
-    sendJson(response, 200, result);
+    // The backend's own share of a turn, for the app's timing to be told apart from it.
+    sendJson(response, 200, result, { 'Server-Timing': `app;dur=${(performance.now() - started).toFixed(1)}` });
   }
 
   async function speechStream(request: IncomingMessage, response: ServerResponse) {

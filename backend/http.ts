@@ -113,7 +113,8 @@ export function corsHeaders(): Record<string, string> {
     'Access-Control-Allow-Origin': '*',
     'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
     'Access-Control-Allow-Headers': allowedHeaders,
-    'Access-Control-Expose-Headers': 'x-supabase-api-version, content-length, content-type',
+    'Access-Control-Expose-Headers': 'x-supabase-api-version, content-length, content-type, server-timing',
+    'Timing-Allow-Origin': '*',
     'Access-Control-Max-Age': '600',
   };
 }

@@ -311,7 +311,7 @@ for (const database of testDatabases()) {
       );
     });
 
-    test('CORS lets the web app send its headers and read the API version', async () => {
+    test('CORS lets the web app send its headers and read the API version and the backend’s own time', async () => {
       const preflight = await fetch(`${kit.url}/functions/v1/velka?stream=speech`, {
         method: 'OPTIONS',
         headers: {
@@ -337,7 +337,14 @@ for (const database of testDatabases()) {
       ]) {
         assert.ok(allowed.includes(name), name);
       }
-      assert.match(preflight.headers.get('access-control-expose-headers')!, /x-supabase-api-version/);
+      assert.match(preflight.headers.get('access-control-expose-headers')!, /x-supabase-api-version.*server-timing/);
+      const answer = await fetch(`${kit.url}/functions/v1/velka`, {
+        method: 'POST',
+        headers: { apikey: key, Authorization: `Bearer ${await salon.token()}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ action: 'bootstrap' }),
+      });
+      assert.equal(answer.status, 200);
+      assert.match(answer.headers.get('server-timing')!, /^app;dur=\d+\.\d$/);
       const missing = await readAnswer(await fetch(`${kit.url}/nowhere`));
       assert.deepEqual(missing, { status: 404, body: { error: 'No encontrado.', status: 404 } });
     });
