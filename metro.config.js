@@ -5,7 +5,8 @@ const config = getDefaultConfig(__dirname);
 
 // On the web nothing of ours animates through Reanimated, and the gesture handler falls back to
 // its own JavaScript implementation without it: leaving it out saves a quarter of the bundle.
-const webless = new Set(['react-native-reanimated', 'react-native-worklets']);
+// The camera's barcode reader (loaded only when scanning, which the app never asks for) goes too.
+const webless = new Set(['react-native-reanimated', 'react-native-worklets', 'barcode-detector']);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && webless.has(moduleName)) return { type: 'empty' };

@@ -165,6 +165,21 @@ test('a catalogue look simulated on the photo: the progress card and its animati
   await page.getByText('2.3×').waitFor();
   await button(page, 'Alejar').click();
   await page.getByText('1.5×').waitFor();
+  // The pointer works the picture as a finger does: a double tap toggles the zoom, a drag pans.
+  const viewport = page.getByTestId('zoom-viewport');
+  await viewport.dblclick();
+  await page.getByText('1.0×').waitFor();
+  await viewport.dblclick();
+  await page.getByText('2.5×').waitFor();
+  const transform = () => page.getByTestId('zoom-picture').evaluate((picture) => getComputedStyle(picture).transform);
+  const before = await transform();
+  const box = (await viewport.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 80, box.y + box.height / 2 + 40, { steps: 5 });
+  await page.mouse.up();
+  assert.notEqual(await transform(), before);
+  await page.getByText('2.5×').waitFor();
   await button(page, 'Cerrar').click();
   await page.getByText('Tu nuevo look').waitFor({ state: 'detached' });
 

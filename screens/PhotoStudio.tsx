@@ -15,12 +15,12 @@ import { Page } from '../ui/Page';
 import { StyleIllustration } from '../ui/StyleIllustration';
 import { Text } from '../ui/Text';
 import { TextButton } from '../ui/TextButton';
+import { deleteTemporary } from '../ui/temporaryFiles';
 import { colors, s } from '../ui/theme';
 import { ZoomableImage } from '../ui/ZoomableImage';
 import {
   cameraAllowed,
   cameraFailed,
-  discardPicture,
   permissionRefused,
   pickPicture,
   preparePicture,
@@ -176,7 +176,7 @@ export function PhotoStudio({ salon, simulationMode, onClose, onCatalog, onRecom
         const picture = await pickPicture();
         if (!picture) return;
         if (!mounted.current) {
-          discardPicture(picture);
+          deleteTemporary(picture);
           return;
         }
         setWorking(true);

@@ -94,9 +94,14 @@ test('a re-encoding written over its source is deleted once', async () => {
 
 test('on the web, object addresses are freed instead of deleted', async () => {
   const revoke = jest.fn();
-  URL.revokeObjectURL = revoke;
   mockRendering = { save: async () => ({ uri: 'blob:http://app/encoded', base64: 'QUJD' }) };
-  await preparePicture('blob:http://app/picked', () => true);
+  await jest.isolateModulesAsync(async () => {
+    jest.doMock('../ui/temporaryFiles', () => jest.requireActual('../ui/temporaryFiles.web'));
+    const onTheWeb = jest.requireActual<typeof import('./studioCapture')>('./studioCapture');
+    // After the loading, which sets the platform's own URL up again.
+    URL.revokeObjectURL = revoke;
+    await onTheWeb.preparePicture('blob:http://app/picked', () => true);
+  });
   expect(revoke.mock.calls.map(([address]) => address).sort()).toEqual([
     'blob:http://app/encoded',
     'blob:http://app/picked',

@@ -1,9 +1,9 @@
 import { Camera, type CameraView } from 'expo-camera';
-import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import { cleanDataUrl } from '../domain/assessment';
+import { deleteTemporary } from '../ui/temporaryFiles';
 
 export const permissionRefused = 'Activa el permiso de la cámara en Ajustes, o elige una foto.';
 export const cameraFailed = 'No pudimos abrir la cámara. Puedes elegir una foto.';
@@ -14,21 +14,6 @@ export const unreadable = 'No se pudo leer la foto.';
 const heldWidth = 1000;
 const heldQuality = 0.78;
 const sourceQuality = 0.85;
-
-/**
- * Deletes a picture's temporary file (only local files are touched); on the web, where pictures
- * are object addresses, frees the address. The recorder's own helper would bring the audio
- * module into every screen that takes a photo.
- */
-export function discardPicture(location: string | null | undefined): void {
-  if (!location) return;
-  if (location.startsWith('blob:')) {
-    URL.revokeObjectURL(location);
-  } else if (location.startsWith('file:')) {
-    const file = new File(location);
-    if (file.exists) file.delete();
-  }
-}
 
 /** Whether the camera may be used, asking once when it was not decided. */
 export async function cameraAllowed(): Promise<boolean> {
@@ -83,7 +68,7 @@ export async function pickPicture(): Promise<string | null> {
   if (result.canceled) return null;
   const location = result.assets[0]?.uri;
   // Any further picture the library returned is not used, so it goes at once.
-  result.assets.slice(1).forEach((asset) => discardPicture(asset.uri));
+  result.assets.slice(1).forEach((asset) => deleteTemporary(asset.uri));
   if (!location) throw new Error(unreadable);
   return location;
 }
@@ -111,11 +96,11 @@ export async function preparePicture(source: string, isCurrent: () => boolean): 
     if (!base64) throw new Error(unreadable);
     return isCurrent() ? cleanDataUrl(base64) : null;
   } finally {
-    discardPicture(source);
-    if (encoded && encoded !== source) discardPicture(encoded);
+    deleteTemporary(source);
+    if (encoded && encoded !== source) deleteTemporary(encoded);
     // On the web the rendered picture is an object address of its own.
     const rendered = (image as { uri?: unknown } | null)?.uri;
-    if (typeof rendered === 'string' && rendered.startsWith('blob:')) discardPicture(rendered);
+    if (typeof rendered === 'string' && rendered.startsWith('blob:')) deleteTemporary(rendered);
     image?.release();
     context?.release();
   }

@@ -1,17 +1,24 @@
-import { createClient } from '@supabase/supabase-js';
+// The app speaks only to the authentication service and its one function endpoint, so it takes
+// the auth client alone: the full client also loads database, storage and realtime clients
+// (a seventh of the web bundle) that nothing here uses.
+import { AuthClient } from '@supabase/auth-js';
 
 import { subscribeLifecycle } from '../ui/lifecycle';
 import { config } from './config';
 import { sessionStorageAdapter } from './sessionStorage';
 
-export const supabase = createClient(config.url, config.key, {
-  auth: {
+export const supabase = {
+  auth: new AuthClient({
+    url: `${config.url}/auth/v1`,
+    headers: { Authorization: `Bearer ${config.key}`, apikey: config.key },
+    // The key the full client stores the session under, so sessions kept on phones stay valid.
+    storageKey: `sb-${new URL(config.url).hostname.split('.')[0]}-auth-token`,
     storage: sessionStorageAdapter,
     persistSession: true,
     autoRefreshToken: true,
     detectSessionInUrl: false,
-  },
-});
+  }),
+};
 
 // Refresh tokens only while the app is in the foreground.
 subscribeLifecycle((state) => {

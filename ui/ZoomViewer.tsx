@@ -1,23 +1,12 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView, type GestureTouchEvent } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from './Icon';
 import { colors } from './theme';
-import {
-  initialZoom,
-  touchEnd,
-  touchMove,
-  touchStart,
-  viewerChrome,
-  zoomBy,
-  zoomLabel,
-  zoomStep,
-  type Point,
-  type Viewport,
-  type ZoomState,
-} from './zoomMath';
+import { createZoomer } from './zoomer';
+import { initialZoom, viewerChrome, zoomLabel, zoomStep, type Viewport } from './zoomMath';
+import { ZoomRoot, ZoomSurface } from './ZoomSurface';
 
 export type ZoomViewerProps = {
   visible: boolean;
@@ -26,65 +15,6 @@ export type ZoomViewerProps = {
   /** The picture laid out at exactly the viewport's size. */
   children: (width: number, height: number) => ReactNode;
 };
-
-/** The fingers still down: a lift event still lists the lifted ones. */
-function remaining(event: GestureTouchEvent, isLift: boolean): Point[] {
-  if (!isLift) return event.allTouches;
-  const lifted = new Set(event.changedTouches.map((t) => t.id));
-  return event.allTouches.filter((t) => !lifted.has(t.id));
-}
-
-/**
- * One viewer's gesture state, kept as plain data between touch events; `onView` draws
- * each new view. Made once per viewer, so the state outlives hiding it.
- */
-function createZoomer(onView: (view: ZoomState['view']) => void) {
-  // One mutable record, never rebound: the animation library's build step turns gesture
-  // callbacks into worklets that capture copies of the variables they use, so plain
-  // `let` variables would be frozen at their first values.
-  const self = {
-    state: initialZoom,
-    viewport: { width: 0, height: 0 } as Viewport,
-    isTracking: false,
-  };
-  const update = (next: ZoomState) => {
-    self.state = next;
-    onView(next.view);
-  };
-  const gesture = Gesture.Manual()
-    .runOnJS(true)
-    .onTouchesDown((event, manager) => {
-      if (self.isTracking) return; // a further finger: the next move takes a new baseline
-      self.isTracking = true;
-      manager.activate();
-      update(touchStart(self.state, remaining(event, false), Date.now()));
-    })
-    .onTouchesMove((event) => {
-      if (self.isTracking) update(touchMove(self.state, remaining(event, false), self.viewport));
-    })
-    .onTouchesUp((event, manager) => {
-      if (!self.isTracking || remaining(event, true).length > 0) return;
-      self.isTracking = false;
-      update(touchEnd(self.state, Date.now(), self.viewport));
-      manager.end();
-    })
-    .onTouchesCancelled(() => {
-      self.isTracking = false;
-    });
-  return {
-    gesture,
-    setViewport(next: Viewport) {
-      self.viewport = next;
-    },
-    zoomBy(factor: number) {
-      update(zoomBy(self.state, factor, self.viewport));
-    },
-    reset() {
-      self.isTracking = false;
-      update(initialZoom);
-    },
-  };
-}
 
 /** Full-screen viewer: pinch, pan, double tap and ± buttons, up to 5×. */
 export function ZoomViewer({ visible, title = '', onClose, children }: ZoomViewerProps) {
@@ -116,7 +46,7 @@ export function ZoomViewer({ visible, title = '', onClose, children }: ZoomViewe
       navigationBarTranslucent
       onRequestClose={close}
     >
-      <GestureHandlerRootView style={styles.screen}>
+      <ZoomRoot style={styles.screen}>
         <View style={[styles.header, { marginTop: insets.top }]}>
           <Text style={styles.title} numberOfLines={1}>
             {title}
@@ -126,27 +56,21 @@ export function ZoomViewer({ visible, title = '', onClose, children }: ZoomViewe
           </RoundButton>
         </View>
         <View style={styles.middle}>
-          <GestureDetector gesture={zoomer.gesture}>
+          <ZoomSurface zoomer={zoomer} style={{ width: viewport.width, height: viewport.height, overflow: 'hidden' }}>
+            {/* The picture takes no touches: they all belong to the gestures, and in a
+                browser an image under the pointer would start a drag of its own. */}
             <View
-              testID="zoom-viewport"
-              collapsable={false}
-              style={{ width: viewport.width, height: viewport.height, overflow: 'hidden' }}
+              testID="zoom-picture"
+              pointerEvents="none"
+              style={{
+                width: viewport.width,
+                height: viewport.height,
+                transform: [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }],
+              }}
             >
-              {/* The picture takes no touches: they all belong to the gestures, and in a
-                  browser an image under the pointer would start a drag of its own. */}
-              <View
-                testID="zoom-picture"
-                pointerEvents="none"
-                style={{
-                  width: viewport.width,
-                  height: viewport.height,
-                  transform: [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }],
-                }}
-              >
-                {picture}
-              </View>
+              {picture}
             </View>
-          </GestureDetector>
+          </ZoomSurface>
         </View>
         <View style={[styles.bar, { marginBottom: insets.bottom }]}>
           <RoundButton label="Alejar" onPress={() => zoomer.zoomBy(1 / zoomStep)}>
@@ -157,7 +81,7 @@ export function ZoomViewer({ visible, title = '', onClose, children }: ZoomViewe
             <Text style={styles.sign}>+</Text>
           </RoundButton>
         </View>
-      </GestureHandlerRootView>
+      </ZoomRoot>
     </Modal>
   );
 }

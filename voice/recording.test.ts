@@ -1,6 +1,6 @@
 import { mockFiles, resetFiles } from '../testing/fakeFileSystem';
 import type { MicrophoneEvents, VelkaMicrophone } from './microphoneContract';
-import { deleteTemporary, recordVoice } from './recording';
+import { recordVoice } from './recording';
 
 // In-memory stand-ins for the platform pieces the recorder drives.
 const mockRecorders: MockRecorder[] = [];
@@ -230,24 +230,5 @@ describe('fallback recorder', () => {
     expect(mockFiles.size).toBe(0);
     expect(mockRecorders[0].release).toHaveBeenCalledTimes(1);
     expect(audio.setAudioModeAsync).toHaveBeenLastCalledWith({ allowsRecording: false });
-  });
-});
-
-describe('deleteTemporary', () => {
-  test.each([
-    ['content://media/take.m4a', true],
-    ['https://example.test/take.m4a', true],
-    ['/cache/take.m4a', true],
-    ['', true],
-    ['file:///cache/take.m4a', false],
-  ])('%s is kept: %s', (location, kept) => {
-    mockFiles.set(location, 'QUJD');
-    deleteTemporary(location);
-    expect(mockFiles.has(location)).toBe(kept);
-  });
-
-  test('a missing file and no location at all are fine', () => {
-    expect(() => deleteTemporary('file:///cache/gone.m4a')).not.toThrow();
-    expect(() => deleteTemporary(null)).not.toThrow();
   });
 });

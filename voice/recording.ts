@@ -10,27 +10,11 @@ import {
 import { File } from 'expo-file-system';
 import { Platform } from 'react-native';
 
-import { velkaMicrophone } from './microphone';
-import type { RecordedAudio } from './microphoneContract';
+import { deleteTemporary } from '../ui/temporaryFiles';
+import { recordLive, type FailureCallback, type LevelCallback, type VoiceTake } from './liveTake';
 import { permissionMessage, startFailedMessage, takeOverMessage, unreadableMessage } from './recordingMessages';
 
-export type { RecordedAudio } from './microphoneContract';
-
-/** One take of one person speaking once; owned by whoever called `recordVoice`. */
-export type VoiceTake = {
-  /** Only on a live take: the audio so far, without ending the take. */
-  snapshot?: () => Promise<RecordedAudio>;
-  /** Ends the take and returns its complete audio. */
-  stop: () => Promise<RecordedAudio>;
-  /** Ends the take and throws its audio away. */
-  cancel: () => Promise<void>;
-};
-
-/** Called with each level reading in dBFS; the value may be non-finite. */
-export type LevelCallback = (db: number) => void;
-/** Called with a finished sentence when a live take fails on its own. */
-export type FailureCallback = (message: string) => void;
-
+export type { FailureCallback, LevelCallback, RecordedAudio, VoiceTake } from './liveTake';
 
 const fallbackMime = 'audio/mp4';
 const levelIntervalMs = 120;
@@ -43,28 +27,20 @@ const fallbackOptions: RecordingOptions = {
   isMeteringEnabled: true,
   android: { ...preset.android, audioSource: 'voice_recognition' },
   ios: { ...preset.ios },
-  web: { ...preset.web, bitsPerSecond: 64000 },
 };
 
-// The recorder's constructor takes the flattened form for the running platform.
+// The recorder's constructor takes the flattened form for the running platform (a browser
+// records through the app's own module, see recording.web.ts).
 function platformOptions(options: RecordingOptions): Partial<RecordingOptions> {
-  const common = {
+  return {
     extension: options.extension,
     sampleRate: options.sampleRate,
     numberOfChannels: options.numberOfChannels,
     bitRate: options.bitRate,
     isMeteringEnabled: options.isMeteringEnabled ?? false,
+    directory: options.directory,
+    ...(Platform.OS === 'ios' ? options.ios : options.android),
   };
-  if (Platform.OS === 'ios') return { ...common, directory: options.directory, ...options.ios };
-  if (Platform.OS === 'android') return { ...common, directory: options.directory, ...options.android };
-  return { ...common, ...options.web };
-}
-
-/** Deletes a leftover recording; only local files are touched. */
-export function deleteTemporary(location: string | null | undefined): void {
-  if (!location || !location.startsWith('file:')) return;
-  const file = new File(location);
-  if (file.exists) file.delete();
 }
 
 function recordingNotAllowed(): Promise<void> {
@@ -85,41 +61,6 @@ export async function recordVoice(
   const live = await recordLive(onLevel, onFailure);
   if (live) return live;
   return recordFallback(onLevel);
-}
-
-/** A take on the app's own microphone module, or none where the platform has no such module. */
-export async function recordLive(onLevel: LevelCallback, onFailure: FailureCallback): Promise<VoiceTake | null> {
-  const microphone = velkaMicrophone();
-  if (!microphone) return null;
-
-  const id = await microphone.start();
-  const levels = microphone.addListener('level', (event) => {
-    if (event.id === id) onLevel(event.db);
-  });
-  const failures = microphone.addListener('failure', (event) => {
-    if (event.id === id) onFailure(event.message);
-  });
-
-  let finished = false;
-  const finish = () => {
-    finished = true;
-    levels.remove();
-    failures.remove();
-  };
-
-  return {
-    snapshot: () => microphone.snapshot(id),
-    stop: async () => {
-      if (finished) throw new Error(takeOverMessage);
-      finish();
-      return microphone.stop(id);
-    },
-    cancel: async () => {
-      if (finished) return;
-      finish();
-      await microphone.cancel(id);
-    },
-  };
 }
 
 async function recordFallback(onLevel: LevelCallback): Promise<VoiceTake> {
