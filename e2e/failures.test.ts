@@ -1,12 +1,13 @@
 // Failures a salon meets, in Chromium against the stand-in's faults: a refused "chat" at the end
-// of a take, a simulation whose answer is lost on the way and is followed up, and the backend
-// stopping mid-attention.
+// of a take, a simulation whose answer is lost on the way or comes after the app's time-out and is
+// followed up, and the backend stopping mid-attention.
 // Screenshots go to E2E_SCREENSHOTS, or e2e-screenshots/ (git-ignored).
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -15,7 +16,7 @@ import { portraitSvg } from '../backend/artwork';
 import { startBackend } from '../backend/server';
 import { serveStatic } from '../scripts/serve.mjs';
 import { e2eBackendPlaceholder } from '../scripts/tools.mjs';
-import { closeServer, launchBrowser, startApp, webBuild } from './harness';
+import { closeServer, launchBrowser, signIn, startApp, webBuild } from './harness';
 import { publishableKey, salonClient } from './standIn';
 import { voiceLikeTone, wavBytes } from './voiceHarness';
 
@@ -58,19 +59,22 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 
 async function fault(
   action: string,
-  kind: 'fail' | 'drop',
-  { message, count = 1 }: { message?: string; count?: number } = {},
+  kind: 'fail' | 'drop' | 'delay',
+  { message, count = 1, ms }: { message?: string; count?: number; ms?: number } = {},
 ) {
   const response = await fetch(`${app.backend.url}/test/v1/faults`, {
     method: 'POST',
     headers: { apikey: publishableKey, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ action, kind, count, message }),
+    body: JSON.stringify({ action, kind, count, message, ms }),
   });
   assert.equal(response.status, 200, await response.text());
 }
 
-/** A salon of its own with an open attention, a consented client and their turn, signed in on a fresh page. */
-async function signedIn(email: string, { withTurn = true } = {}) {
+/**
+ * A salon of its own with an open attention, a consented client and their turn, signed in on a
+ * fresh page; `fakeClock` puts the page's timers under the test's control from the start.
+ */
+async function signedIn(email: string, { withTurn = true, fakeClock = false } = {}) {
   const reset = await fetch(`${app.backend.url}/test/v1/reset`, {
     method: 'POST',
     headers: { apikey: publishableKey },
@@ -94,12 +98,22 @@ async function signedIn(email: string, { withTurn = true } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.grantPermissions(['microphone'], { origin: app.webUrl });
   const page = await context.newPage();
+  if (fakeClock) await page.clock.install();
   await page.goto(app.webUrl);
-  await page.getByLabel('Correo electrónico').fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.getByText('Salón Tropiezo').waitFor();
+  await signIn(page, email, password, 'Salón Tropiezo');
   return { page, salon, attentionId: attention.id as string };
+}
+
+/** From the conversation: the catalogue's first look, on the photo studio with the client photo. */
+async function firstLookOnPhoto(page: Page) {
+  await page.getByRole('button', { name: 'Explorar peinados' }).click();
+  await page.locator('[data-testid^="look-tile-"]').first().click();
+  await button(page, 'Probar este peinado en mi foto →').click();
+  await button(page, 'Agregar foto').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Elegir foto').click();
+  await (await chooser).setFiles(photoFile);
+  await button(page, 'Quedarme con esta foto').click();
 }
 
 test('a refused "chat" shows its Spanish message, listening stops and no turn is lost', async () => {
@@ -127,14 +141,7 @@ test('a refused "chat" shows its Spanish message, listening stops and no turn is
 
 test('a simulation whose answer was lost is followed up with "Revisar generación"', async () => {
   const { page } = await signedIn('simulacion-perdida@salon.test', { withTurn: false });
-  await page.getByRole('button', { name: 'Explorar peinados' }).click();
-  await page.locator('[data-testid^="look-tile-"]').first().click();
-  await button(page, 'Probar este peinado en mi foto →').click();
-  await button(page, 'Agregar foto').click();
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, 'Elegir foto').click();
-  await (await chooser).setFiles(photoFile);
-  await button(page, 'Quedarme con esta foto').click();
+  await firstLookOnPhoto(page);
 
   // The stand-in makes the image, then closes the connection without answering, the app's
   // repeat of the request included.
@@ -146,6 +153,69 @@ test('a simulation whose answer was lost is followed up with "Revisar generació
   await page.getByText('La generación terminó, pero se perdió la imagen al conectar.').waitFor({ timeout: 20000 });
   await button(page, 'Quiero generar otra simulación').waitFor();
   await page.screenshot({ path: join(shots, 'simulation-followed-up.png') });
+  await page.context().close();
+});
+
+test("a simulation slower than the app's time-out is left unconfirmed, followed up, then generated again", async () => {
+  const { page, salon, attentionId } = await signedIn('simulacion-lenta@salon.test', {
+    withTurn: false,
+    fakeClock: true,
+  });
+  await firstLookOnPhoto(page);
+
+  // The stand-in holds the request far longer than the test needs to move the app's clock on.
+  await fault('simulate', 'delay', { ms: 8000 });
+  const sent = page.waitForRequest((request) => request.postDataJSON()?.action === 'simulate');
+  await button(page, 'Verme con este peinado').click();
+  const requestId: string = (await sent).postDataJSON().request_id;
+  await page.getByText('Generando tu peinado').waitFor();
+
+  // Past the 65 s every other action has, a simulation is still waited for.
+  await page.clock.fastForward(70_000);
+  await page.getByText(/^7\d s de espera · La app sigue trabajando$/).waitFor();
+  await page.screenshot({ path: join(shots, 'simulation-slow.png') });
+
+  // At 140 s the app gives up: whether the image was made is unknown, and nothing new may start.
+  await page.clock.fastForward(70_000);
+  const studio = page.getByRole('dialog', { name: 'Mírate con otro peinado' });
+  await studio
+    .getByText('Se perdió la conexión durante la simulación. Comprueba el resultado antes de volver a generar.')
+    .waitFor();
+  await page.getByText('Generando tu peinado').waitFor({ state: 'detached' });
+  await studio.getByText('Estado: La respuesta quedó sin confirmar.').scrollIntoViewIfNeeded();
+  await button(page, 'Quiero generar otra simulación').waitFor();
+  for (const locked of ['Verme con este peinado', 'Cambiar foto']) {
+    assert.equal(await button(page, locked).isDisabled(), true, locked);
+  }
+  await page.screenshot({ path: join(shots, 'simulation-timed-out.png') });
+
+  // Once the stand-in has made the image, the follow-up says so; the image itself was lost.
+  for (let waited = 0; ; waited += 200) {
+    const { status } = await salon.act('request_status', { attention_id: attentionId, request_id: requestId });
+    if (status === 'complete') break;
+    assert.ok(waited < 20000, `the stand-in never finished the simulation (${status})`);
+    await sleep(200);
+  }
+  await button(page, 'Revisar generación').click();
+  await studio
+    .getByText('Estado: La generación terminó, pero se perdió la imagen al conectar.')
+    .scrollIntoViewIfNeeded();
+  await page.screenshot({ path: join(shots, 'simulation-checked.png') });
+
+  // Another one, confirmed in the browser's own dialog, brings the simulated look.
+  const asked = new Promise<string>((resolve) =>
+    page.once('dialog', (dialog) => {
+      resolve(dialog.message());
+      void dialog.accept();
+    }),
+  );
+  await button(page, 'Quiero generar otra simulación').click();
+  assert.match(await asked, /^Nueva simulación\n\nLa generación anterior puede haber sido cobrada\./);
+  await button(page, 'Revisar generación').waitFor({ state: 'detached' });
+  await button(page, 'Verme con este peinado').click();
+  await studio.getByText('Simulación · Velka').waitFor({ timeout: 20000 });
+  await button(page, 'Generar otra simulación').waitFor();
+  await page.screenshot({ path: join(shots, 'simulation-again.png') });
   await page.context().close();
 });
 
@@ -170,10 +240,7 @@ test('the backend stopping mid-attention: the reconnect view, then the attention
     const webUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
     const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
     await page.goto(webUrl);
-    await page.getByLabel('Correo electrónico').fill(email);
-    await page.getByLabel('Contraseña', { exact: true }).fill(password);
-    await page.getByRole('button', { name: 'Entrar' }).click();
-    await page.getByText('Salón Tropiezo').waitFor();
+    await signIn(page, email, password, 'Salón Tropiezo');
 
     // Down: a reload cannot reach the salon and offers to connect again.
     await backend.close();
