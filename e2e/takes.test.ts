@@ -72,7 +72,7 @@ const liveTracks = (page: Page) =>
  * Starts the stylist's take and waits until it has heard speech: a live caption request for it
  * went out, so a take kept by mistake would be sent as a turn.
  */
-async function speaking(page: Page, actions: string[]) {
+async function speaking(page: Page) {
   const caption = page.waitForRequest((request) => request.postDataJSON()?.action === 'transcribe', {
     timeout: 20000,
   });
@@ -110,7 +110,7 @@ async function idle(page: Page) {
 test('the pause button stops the take: nothing sent, the microphone given back, the main button idle', async () => {
   const { page, actions, salon } = await signedIn('pausa@salon.test');
   await button(page, 'English · Estados Unidos').click();
-  await speaking(page, actions);
+  await speaking(page);
   await page.getByText('Estilista · Español · En directo').waitFor({ timeout: 20000 });
   await page.screenshot({ path: join(shots, 'take-recording.png') });
 
@@ -130,7 +130,7 @@ test('opening a page mid-take cancels the take; the translation page alone lets 
     { tool: 'Finalizar atención', heading: '¿Terminamos esta atención?', shot: 'finish' },
   ];
   for (const { tool, heading, shot } of pages) {
-    await speaking(page, actions);
+    await speaking(page);
     await button(page, tool).click();
     await page.getByText(heading).waitFor();
     await takeDropped(page, actions, salon);
@@ -142,7 +142,7 @@ test('opening a page mid-take cancels the take; the translation page alone lets 
   await page.getByText('El micrófono ya está pausado.').waitFor({ state: 'detached' });
 
   // The translation page carries the main button itself: the take goes on there.
-  await speaking(page, actions);
+  await speaking(page);
   await button(page, 'Traducir').click();
   const translation = page.getByLabel('Traducción', { exact: true });
   await translation.getByText('Cliente y estilista conversan. Velka traduce lo que dicen.').waitFor();
