@@ -2,17 +2,10 @@
 // static server sends no-store): from navigation to the sign-in screen accepting input, and, for a
 // signed-in salon, to the conversation screen after bootstrap; against the first paint of a
 // minimal expo-router app of the same SDK, loaded in the same rounds.
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { Browser } from 'playwright-core';
 
-import { startBackend } from '../backend/server';
-import { closeServer, launchBrowser, setUp } from '../e2e/harness';
+import { closeServer } from '../e2e/harness';
 import { serveStatic } from '../scripts/serve.mjs';
-import { e2eBackendPlaceholder } from '../scripts/tools.mjs';
 import { builds } from './builds';
 import {
   printTable,
@@ -24,13 +17,13 @@ import {
   type BenchResult,
   type Summary,
 } from './stats';
+import { serverUrl, startWebApp, tabletViewport as viewport } from './webApp';
 
 const SIGN_IN_RATIO_TARGET = 1.3;
 const WARMUP_ROUNDS = 1;
 const ROUNDS = 7;
 const email = 'arranque@salon.test';
 const password = 'una clave larga de arranque';
-const viewport = { width: 820, height: 1180 };
 
 type Marks = Record<string, number>;
 
@@ -60,8 +53,8 @@ const instrumentPage = `(() => {
     const input = document.querySelector('input[aria-label="Correo electrónico"]');
     if (input && !input.disabled) note('signIn');
     const text = document.body ? document.body.textContent : '';
-    // The catalogue count comes with the bootstrap's answer.
-    if (/\\d+ looks/.test(text)) note('conversation');
+    // The main button is offered once the bootstrap's answer (with the catalogue) is in.
+    if (text.includes('Comenzar atención')) note('conversation');
     if (text.includes('Hola')) note('minimal');
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
@@ -101,42 +94,26 @@ async function signedInSession(browser: Browser, url: string): Promise<[string, 
     await page.getByLabel('Correo electrónico').fill(email);
     await page.getByLabel('Contraseña', { exact: true }).fill(password);
     await page.getByRole('button', { name: 'Entrar' }).click();
-    await page.getByText(/\d+ looks/).waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Comenzar atención' }).waitFor({ timeout: 60_000 });
     return await page.evaluate(() => Object.entries(sessionStorage));
   } finally {
     await context.close();
   }
 }
 
-function serverUrl(server: Server): string {
-  const address = server.address();
-  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-}
-
 export default async function startupBenchmark(): Promise<BenchResult> {
   console.error('Building the web exports (shared with the bundle benchmark)…');
   const web = await builds('web');
-  const app = await setUp(async (started) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'velka-bench-startup-'));
-    started.add(() => rmSync(dataDir, { recursive: true, force: true }));
-    const backend = await startBackend({ port: 0, dataDir });
-    started.add(() => backend.close());
-    await backend.addAccount(email, password, 'Salón Arranque');
-    const ours = await serveStatic(web.ours, 0, '127.0.0.1', { replace: [e2eBackendPlaceholder, backend.url] });
-    started.add(() => closeServer(ours));
-    const minimal = await serveStatic(web.minimal, 0, '127.0.0.1');
-    started.add(() => closeServer(minimal));
-    const browser = await launchBrowser();
-    started.add(() => browser.close());
-    return { browser, ours: serverUrl(ours), minimal: serverUrl(minimal), close: () => started.stopAll() };
-  });
-
+  const app = await startWebApp(web.ours);
   try {
-    const session = await signedInSession(app.browser, app.ours);
+    const minimal = await serveStatic(web.minimal, 0, '127.0.0.1');
+    app.started.add(() => closeServer(minimal));
+    await app.backend.addAccount(email, password, 'Salón Arranque');
+    const session = await signedInSession(app.browser, app.url);
     const scenarios: Scenario[] = [
-      { name: 'minimal', url: app.minimal, waitFor: 'minimal' },
-      { name: 'signIn', url: app.ours, waitFor: 'signIn' },
-      { name: 'signedIn', url: app.ours, waitFor: 'conversation', session },
+      { name: 'minimal', url: serverUrl(minimal), waitFor: 'minimal' },
+      { name: 'signIn', url: app.url, waitFor: 'signIn' },
+      { name: 'signedIn', url: app.url, waitFor: 'conversation', session },
     ];
     const measured = new Map<string, Marks[]>(scenarios.map((scenario) => [scenario.name, []]));
     // Rounds interleave the three loads, so that the machine's ups and downs hit them alike.

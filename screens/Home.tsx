@@ -1,27 +1,52 @@
-import { useState } from 'react';
-import { View } from 'react-native';
+import { useEffect, useState } from 'react';
 
 import { SalonProvider, useSalonOperations, useSalonValue } from '../controller/SalonContext';
 import { useSalon } from '../controller/useSalon';
-import type { Look } from '../domain/looks';
-import type { GuidedStyle } from '../domain/styles';
 import { useKeepAwakeForLife } from '../ui/keepAwake';
-import { s } from '../ui/theme';
-import { Catalog } from './Catalog';
-import { ConsentDialog } from './ConsentDialog';
-import { FaceSuggestions } from './FaceSuggestions';
-import { FinishPage } from './FinishPage';
-import { LegalTerms } from './LegalTerms';
-import { HomeConversation } from './HomeConversation';
 import { LoadingView } from './LoadingView';
 import { Login } from './Login';
-import type { PageName } from './pages';
-import { PhotoStudio } from './PhotoStudio';
 import { ReconnectView } from './ReconnectView';
-import { Settings } from './Settings';
-import { SimulationOverlay } from './SimulationOverlay';
-import { TechnicalSheet } from './TechnicalSheet';
-import { TranslationPage } from './TranslationPage';
+
+// The salon's screens are a part of the web bundle of their own: the sign-in screen is drawn
+// without waiting for them. They are loaded ahead rather than through a suspending component,
+// which React would reveal only after a pause of its own.
+type SalonScreensModule = typeof import('./SalonScreens');
+let salonScreens: Promise<SalonScreensModule> | null = null;
+function loadSalonScreens(): Promise<SalonScreensModule> {
+  salonScreens ??= import('./SalonScreens').catch((failure: unknown) => {
+    salonScreens = null; // a later attempt fetches them again
+    throw failure;
+  });
+  return salonScreens;
+}
+const retryMs = 2000;
+
+/** The salon's screens once loaded: signed in, beside the bootstrap; signed out, when idle. */
+function useSalonScreens(loading: boolean, signedIn: boolean): SalonScreensModule | null {
+  const [loaded, setLoaded] = useState<SalonScreensModule | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (loaded || (!signedIn && loading)) return;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const load = () =>
+      loadSalonScreens().then(
+        (module) => live && setLoaded(module),
+        // Only a lost connection stops the web app fetching them: try again shortly.
+        () => live && (retry = setTimeout(() => setAttempt((n) => n + 1), retryMs)),
+      );
+    let idle: number | undefined;
+    if (signedIn) void load();
+    else if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => void load());
+    else retry = setTimeout(() => void load(), 0);
+    return () => {
+      live = false;
+      clearTimeout(retry);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [loaded, loading, signedIn, attempt]);
+  return loaded;
+}
 
 /** The app's frame: creates the one controller and decides what is on screen. */
 export function Home() {
@@ -40,95 +65,13 @@ function HomeView() {
   const signedIn = useSalonValue((fields) => fields.auth !== null);
   const hasLooks = useSalonValue((fields) => fields.looks.length > 0);
   const error = useSalonValue((fields) => fields.error);
-  const [openPage, setOpenPage] = useState<PageName | null>(null);
-  const [legalOpen, setLegalOpen] = useState(false);
-  // The one page to go back to; the catalogue's and the suggestions' back read it.
-  const [previousPage, setPreviousPage] = useState<PageName | null>(null);
 
-  // Whenever the session goes away, no page stays open.
-  const [wasSignedIn, setWasSignedIn] = useState(signedIn);
-  if (wasSignedIn !== signedIn) {
-    setWasSignedIn(signedIn);
-    if (!signedIn) {
-      setOpenPage(null);
-      setPreviousPage(null);
-    }
-  }
+  const screens = useSalonScreens(loading, signedIn);
 
   if (loading) return <LoadingView />;
   if (!signedIn) return <Login error={error} />;
   if (!hasLooks) return <ReconnectView salon={salon} />;
-
-  const open = async (page: PageName) => {
-    if (page !== 'translation' && page !== 'transcript') await salon.pauseListening();
-    salon.setError('');
-    setOpenPage(page);
-  };
-  const close = () => {
-    setPreviousPage(null);
-    setOpenPage(null);
-  };
-  // From the studio to the catalogue or the suggestions, with the studio as the way back.
-  const leaveStudio = (page: PageName) => {
-    setPreviousPage(openPage);
-    setOpenPage(page);
-  };
-  // Offered only while there is a page to go back to.
-  const back = previousPage
-    ? () => {
-        setOpenPage(previousPage);
-        setPreviousPage(null);
-      }
-    : undefined;
-  const selectLook = (look: Look) => {
-    setPreviousPage(null);
-    salon.setSelected(look);
-    setOpenPage('simulation');
-  };
-  const review = () => {
-    setPreviousPage(null);
-    setOpenPage('analysis');
-  };
-  // The studio shows the simulation starting; the page does not wait for it.
-  const selectStyle = (style: GuidedStyle) => {
-    setPreviousPage(null);
-    setOpenPage('simulation');
-    void salon.trySuggestedStyle(style);
-  };
-
-  return (
-    <View style={s.screen}>
-      <HomeConversation salon={salon} onOpen={(page) => void open(page)} />
-      {openPage === null ? <SimulationOverlay /> : null}
-      {openPage === 'analysis' || openPage === 'simulation' ? (
-        <PhotoStudio
-          key={openPage}
-          salon={salon}
-          simulationMode={openPage === 'simulation'}
-          onClose={close}
-          onCatalog={() => leaveStudio('catalog')}
-          onRecommendations={() => leaveStudio('recommendations')}
-        />
-      ) : null}
-      {openPage === 'catalog' ? <Catalog salon={salon} onClose={close} onBack={back} onSelect={selectLook} /> : null}
-      {openPage === 'recommendations' ? (
-        <FaceSuggestions salon={salon} onClose={close} onBack={back} onReview={review} onSelect={selectStyle} />
-      ) : null}
-      {openPage === 'sheet' ? <TechnicalSheet salon={salon} onClose={close} /> : null}
-      {openPage === 'translation' || openPage === 'transcript' ? (
-        <TranslationPage
-          salon={salon}
-          onClose={close}
-          onLanguages={() => setOpenPage('settings')}
-          onFinish={() => void open('finish')}
-        />
-      ) : null}
-      {openPage === 'finish' ? (
-        <FinishPage salon={salon} onClose={close} onEnded={close} onSheet={() => void open('sheet')} />
-      ) : null}
-      {openPage === 'settings' ? <Settings salon={salon} onClose={close} onLegal={() => setLegalOpen(true)} /> : null}
-      <ConsentDialog salon={salon} onLegal={() => setLegalOpen(true)} />
-      {legalOpen ? <LegalTerms onClose={() => setLegalOpen(false)} /> : null}
-    </View>
-  );
+  if (!screens) return <LoadingView />;
+  // Signing out unmounts the salon's screens, so no page stays open for the next sign-in.
+  return <screens.SalonScreens salon={salon} />;
 }

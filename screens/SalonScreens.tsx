@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import type { SalonOperations } from '../controller/createSalon';
+import type { Look } from '../domain/looks';
+import type { GuidedStyle } from '../domain/styles';
+import { s } from '../ui/theme';
+import { Catalog } from './Catalog';
+import { ConsentDialog } from './ConsentDialog';
+import { FaceSuggestions } from './FaceSuggestions';
+import { FinishPage } from './FinishPage';
+import { HomeConversation } from './HomeConversation';
+import { LegalTerms } from './LegalTerms';
+import type { PageName } from './pages';
+import { PhotoStudio } from './PhotoStudio';
+import { Settings } from './Settings';
+import { SimulationOverlay } from './SimulationOverlay';
+import { TechnicalSheet } from './TechnicalSheet';
+import { TranslationPage } from './TranslationPage';
+
+/** The signed-in salon: the conversation screen with the one page open above it. */
+export function SalonScreens({ salon }: { salon: SalonOperations }) {
+  const [openPage, setOpenPage] = useState<PageName | null>(null);
+  const [legalOpen, setLegalOpen] = useState(false);
+  // The one page to go back to; the catalogue's and the suggestions' back read it.
+  const [previousPage, setPreviousPage] = useState<PageName | null>(null);
+
+  const open = async (page: PageName) => {
+    if (page !== 'translation' && page !== 'transcript') await salon.pauseListening();
+    salon.setError('');
+    setOpenPage(page);
+  };
+  const close = () => {
+    setPreviousPage(null);
+    setOpenPage(null);
+  };
+  // From the studio to the catalogue or the suggestions, with the studio as the way back.
+  const leaveStudio = (page: PageName) => {
+    setPreviousPage(openPage);
+    setOpenPage(page);
+  };
+  // Offered only while there is a page to go back to.
+  const back = previousPage
+    ? () => {
+        setOpenPage(previousPage);
+        setPreviousPage(null);
+      }
+    : undefined;
+  const selectLook = (look: Look) => {
+    setPreviousPage(null);
+    salon.setSelected(look);
+    setOpenPage('simulation');
+  };
+  const review = () => {
+    setPreviousPage(null);
+    setOpenPage('analysis');
+  };
+  // The studio shows the simulation starting; the page does not wait for it.
+  const selectStyle = (style: GuidedStyle) => {
+    setPreviousPage(null);
+    setOpenPage('simulation');
+    void salon.trySuggestedStyle(style);
+  };
+
+  return (
+    <View style={s.screen}>
+      <HomeConversation salon={salon} onOpen={(page) => void open(page)} />
+      {openPage === null ? <SimulationOverlay /> : null}
+      {openPage === 'analysis' || openPage === 'simulation' ? (
+        <PhotoStudio
+          key={openPage}
+          salon={salon}
+          simulationMode={openPage === 'simulation'}
+          onClose={close}
+          onCatalog={() => leaveStudio('catalog')}
+          onRecommendations={() => leaveStudio('recommendations')}
+        />
+      ) : null}
+      {openPage === 'catalog' ? <Catalog salon={salon} onClose={close} onBack={back} onSelect={selectLook} /> : null}
+      {openPage === 'recommendations' ? (
+        <FaceSuggestions salon={salon} onClose={close} onBack={back} onReview={review} onSelect={selectStyle} />
+      ) : null}
+      {openPage === 'sheet' ? <TechnicalSheet salon={salon} onClose={close} /> : null}
+      {openPage === 'translation' || openPage === 'transcript' ? (
+        <TranslationPage
+          salon={salon}
+          onClose={close}
+          onLanguages={() => setOpenPage('settings')}
+          onFinish={() => void open('finish')}
+        />
+      ) : null}
+      {openPage === 'finish' ? (
+        <FinishPage salon={salon} onClose={close} onEnded={close} onSheet={() => void open('sheet')} />
+      ) : null}
+      {openPage === 'settings' ? <Settings salon={salon} onClose={close} onLegal={() => setLegalOpen(true)} /> : null}
+      <ConsentDialog salon={salon} onLegal={() => setLegalOpen(true)} />
+      {legalOpen ? <LegalTerms onClose={() => setLegalOpen(false)} /> : null}
+    </View>
+  );
+}
