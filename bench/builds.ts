@@ -1,6 +1,6 @@
-// The exports the bundle and start-up benchmarks measure: the app's and those of a minimal
-// expo-router app made in a temporary folder from the project's own node_modules (no downloads),
-// built once per run, offline, side by side.
+// The exports the benchmarks measure and serve: the app's and those of a minimal expo-router app
+// made in a temporary folder from the project's own node_modules (no downloads), built once per
+// run, offline, side by side.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -82,25 +82,32 @@ function exportOnce(
   });
 }
 
-const started = new Map<Platform, Promise<Builds>>();
+const started = new Map<string, Promise<string>>();
 
-/**
- * Our export and the minimal app's for a platform, made once per run. The web export has the
- * stand-in's placeholder address built in, as the browser tests' build has.
- */
-export function builds(platform: Platform): Promise<Builds> {
-  let pending = started.get(platform);
+/** One export, made once per run and shared by every benchmark that asks for it. */
+function exported(name: 'ours' | 'minimal', platform: Platform): Promise<string> {
+  const key = `${name}-${platform}`;
+  let pending = started.get(key);
   if (!pending) {
-    const ours = join(work(), `ours-${platform}`);
-    const minimal = join(work(), `minimal-${platform}`);
-    const env: Record<string, string> = platform === 'web' ? { EXPO_PUBLIC_BACKEND_URL: e2eBackendPlaceholder } : {};
-    pending = Promise.all([
-      exportOnce(root, platform, ours, env),
-      exportOnce(minimalApp(), platform, minimal, {}),
-    ]).then(() => ({ ours, minimal }));
-    started.set(platform, pending);
+    const outDir = join(work(), key);
+    // The web export has the stand-in's placeholder address built in, as the browser tests' build has.
+    const env: Record<string, string> =
+      name === 'ours' && platform === 'web' ? { EXPO_PUBLIC_BACKEND_URL: e2eBackendPlaceholder } : {};
+    pending = exportOnce(name === 'ours' ? root : minimalApp(), platform, outDir, env).then(() => outDir);
+    started.set(key, pending);
   }
   return pending;
+}
+
+/** Our export of a platform alone, for the benchmarks that run the app without its peer. */
+export function ourExport(platform: Platform): Promise<string> {
+  return exported('ours', platform);
+}
+
+/** Our export and the minimal app's for a platform, made side by side. */
+export async function builds(platform: Platform): Promise<Builds> {
+  const [ours, minimal] = await Promise.all([exported('ours', platform), exported('minimal', platform)]);
+  return { ours, minimal };
 }
 
 /** Every file under `dir` (relative paths) whose name passes `keep`. */

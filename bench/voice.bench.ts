@@ -1,71 +1,13 @@
 // Voice output: the level bus's measurement of 1024-sample blocks (Node, and the Hermes
 // interpreter that phones run), and the web player's time from the first byte of a streamed
 // answer to the start callback, in Chromium.
-import { performance } from 'node:perf_hooks';
-
 import type {} from '../e2e/voicePage';
 import { standInSpeech, startVoiceHarness, voiceLikeTone } from '../e2e/voiceHarness';
-import { onVoiceSample, publishVoiceFrames } from '../voice/levelBus';
-import { runUnderHermes } from './hermes';
+import { blockFrames, blocksPerSecond, hermesBlocksPerSecond, sampleRate } from './levelBusRate';
 import { summarize, type BenchResult } from './stats';
 
-const blockFrames = 1024;
-const sampleRate = 44100;
 const REALTIME_TARGET = 1000;
 const START_TARGET_MS = 150;
-
-function testBlock(): Float32Array {
-  const block = new Float32Array(blockFrames);
-  for (let i = 0; i < blockFrames; i++)
-    block[i] = 0.4 * Math.sin((2 * Math.PI * 440 * i) / sampleRate) + 0.05 * Math.sin(i * 1.7);
-  return block;
-}
-
-/** Blocks per second over batches of at least 200 ms; the best of five batches. */
-function blocksPerSecond(): number {
-  const block = testBlock();
-  let sink = 0;
-  const remove = onVoiceSample((sample) => {
-    sink += sample.rms + sample.width;
-  });
-  let best = 0;
-  for (let round = 0; round < 5; round++) {
-    let count = 0;
-    const began = performance.now();
-    let elapsed = 0;
-    while (elapsed < 200) {
-      for (let i = 0; i < 1000; i++) publishVoiceFrames(block, sampleRate);
-      count += 1000;
-      elapsed = performance.now() - began;
-    }
-    best = Math.max(best, (count / elapsed) * 1000);
-  }
-  remove();
-  if (!Number.isFinite(sink)) throw new Error('the measurement went wrong');
-  return best;
-}
-
-function hermesBlocksPerSecond(): number | string {
-  const measured = runUnderHermes<{ best: number }>(`
-    import { onVoiceSample, publishVoiceFrames } from '../voice/levelBus';
-    const block = new Float32Array(${blockFrames});
-    for (let i = 0; i < block.length; i++) block[i] = 0.4 * Math.sin((2 * Math.PI * 440 * i) / ${sampleRate}) + 0.05 * Math.sin(i * 1.7);
-    let sink = 0;
-    onVoiceSample((sample) => { sink += sample.rms + sample.width; });
-    let best = 0;
-    for (let round = 0; round < 5; round++) {
-      let count = 0;
-      const began = Date.now();
-      while (Date.now() - began < 300) {
-        for (let i = 0; i < 500; i++) publishVoiceFrames(block, ${sampleRate});
-        count += 500;
-      }
-      best = Math.max(best, (count / (Date.now() - began)) * 1000);
-    }
-    report({ best, sink });
-  `);
-  return typeof measured === 'string' ? measured : measured.best;
-}
 
 /** Prints blocks per second and the real-time factor; answers whether it meets the target. */
 function levelBusReport(engine: string, rate: number | string, judged: boolean): boolean {
