@@ -13,9 +13,6 @@ type Benchmark = (context: BenchContext) => BenchResult | void | Promise<BenchRe
 
 const resultsDir = join(__dirname, 'results');
 
-// Benchmarks whose features are still being built; each joins as a bench/*.bench.ts when its feature lands.
-const notYet = ['a turn end to end', 'the memory of an attention', "the portrait's animation cost"];
-
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const flags = new Set(args.filter((arg) => arg.startsWith('--')));
@@ -63,7 +60,6 @@ async function main(): Promise<void> {
   mkdirSync(resultsDir, { recursive: true });
   const file = join(resultsDir, `${report.date.replace(/[:.]/g, '-')}.json`);
   writeFileSync(file, `${JSON.stringify({ ...report, seconds: (Date.now() - began) / 1000 }, null, 2)}\n`);
-  if (wanted.length === 0) console.log(`\nNot measured yet (their features are being built): ${notYet.join(', ')}.`);
   console.log(`\nAll done in ${((Date.now() - began) / 1000).toFixed(0)} s; results in ${file}`);
 }
 
