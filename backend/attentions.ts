@@ -165,17 +165,13 @@ export async function expireDue(sql: Sql, now: number, salonId?: string) {
   for (const row of due) await endAttention(sql, row.salon_id, row.id, 'expired', now);
 }
 
+/** The salon's latest open attention as its record reads it, `$1` being the salon. */
+export const currentAttentionSql = `SELECT ${recordColumns} FROM attentions WHERE salon_id = $1 AND ended_at IS NULL ORDER BY started_at DESC LIMIT 1`;
+
 /** The salon's open attention as its record reads it, if any; one past its limit is ended first. */
 export async function currentAttention(db: Database, clock: Clock, salonId: string) {
-  const latest = async () =>
-    (
-      await db.query<RecordRow>(
-        `SELECT ${recordColumns} FROM attentions WHERE salon_id = $1 AND ended_at IS NULL ORDER BY started_at DESC LIMIT 1`,
-        [salonId],
-      )
-    )[0];
-  const row = await latest();
+  const [row] = await db.query<RecordRow>(currentAttentionSql, [salonId]);
   if (!row || row.expires_at.getTime() > clock.now()) return row;
   await db.transaction((sql) => expireDue(sql, clock.now(), salonId));
-  return latest();
+  return (await db.query<RecordRow>(currentAttentionSql, [salonId]))[0];
 }

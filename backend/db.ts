@@ -178,8 +178,13 @@ async function openPglite(dataDir: string): Promise<Database> {
   // the database writes its files itself: no syncToFs (it is for file systems kept in memory).
   async function exchange(message: Uint8Array): Promise<Buffer> {
     const answer: Buffer[] = [];
-    const onRawData = (data: Uint8Array) => void answer.push(Buffer.from(data));
-    await db.execProtocolRawStream(message, { syncToFs: false, onRawData });
+    await db.execProtocolRawStream(message, {
+      syncToFs: false,
+      // A method, not an arrow: tsx keeps the names of named arrows with a defineProperty each time one is made.
+      onRawData(data: Uint8Array) {
+        answer.push(Buffer.from(data));
+      },
+    });
     return answer.length === 1 ? answer[0] : Buffer.concat(answer);
   }
 
@@ -209,6 +214,8 @@ async function openPglite(dataDir: string): Promise<Database> {
     return turn;
   }
 
+  const inTransaction: Sql = { query: (text, params = []) => run(text, params) };
+
   return {
     query<T>(text: string, params: unknown[] = []) {
       return exclusive(() => run<T>(text, params));
@@ -218,7 +225,7 @@ async function openPglite(dataDir: string): Promise<Database> {
         await command('BEGIN');
         let result;
         try {
-          result = await work({ query: (text, params = []) => run(text, params) });
+          result = await work(inTransaction);
         } catch (error) {
           await command('ROLLBACK').catch(() => undefined); // the original failure is what matters
           throw error;
