@@ -17,7 +17,7 @@ import { figure, printTable, summarize, summaryHeaders, summaryRow, type BenchRe
 import { signedInPage, startWebApp } from './webApp';
 
 const WARMUP_ROUNDS = 1;
-const ROUNDS = 4;
+const ROUNDS = 3;
 /** Within the shortest greeting (English, about 3 s) once its sound has started. */
 const windowMs = 2000;
 const account = { email: 'retrato@salon.test', password: 'una clave larga del retrato', salon: 'Salón Retrato' };

@@ -53,7 +53,7 @@ async function heapUsed(page: Page, cdp: CDPSession): Promise<Summary> {
   const values: number[] = [];
   for (let reading = 0; reading < readings; reading++) {
     // Timers and renders of the last step settle first; two collections also free what the first finalised.
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(250);
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
     values.push((await cdp.send('Runtime.getHeapUsage')).usedSize);

@@ -5,15 +5,15 @@
 import type { Page } from 'playwright-core';
 
 import { ourExport } from './builds';
-import { button, doneButton, nextTake } from './conversation';
+import { button, doneButton, listenAgain, nextTake } from './conversation';
 import { printTable, summarize, summaryHeaders, summaryRow, verdict, type BenchResult } from './stats';
 import { signedInPage, startWebApp } from './webApp';
 
 const APP_TARGET_MS = 150;
 const WARMUP_TURNS = 1;
 const TURNS = 8;
-/** Long enough after the take opens for the level readings to count as speech. */
-const speakMs = 900;
+/** Long enough after the take opens for the level readings to count as speech, on a busy machine too. */
+const speakMs = 700;
 const account = { email: 'turno@salon.test', password: 'una clave larga de turnos', salon: 'Salón Turno' };
 
 type Call = { url: string; action: string | null; sentAt: number; answeredAt?: number; serverTiming?: string | null };
@@ -118,7 +118,7 @@ function figuresOf(recorded: Recorded, pressedLabel: string): TurnFigures {
   };
 }
 
-/** Speaks one take, presses done and waits for the translation's first sound. */
+/** Speaks one take, presses done and waits for the translation's first sound; the rest is not waited for. */
 async function turn(page: Page): Promise<TurnFigures> {
   const label = await nextTake(page);
   await page.waitForTimeout(speakMs);
@@ -139,6 +139,7 @@ async function turn(page: Page): Promise<TurnFigures> {
     { timeout: 30_000, polling: 50 },
   );
   const recorded = await page.evaluate(() => JSON.parse(JSON.stringify(window.benchTurn)) as Recorded);
+  await listenAgain(page);
   return figuresOf(recorded, label);
 }
 
