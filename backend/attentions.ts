@@ -37,7 +37,7 @@ export const attentionColumns =
 export const endedContent =
   "summary = '', client_summary = '', analysis = NULL, preferences = NULL, transcribed_at = '{}', mentioned_tags = '{}', client_said = NULL, mentioned_persons = '{}', persons_version = NULL";
 
-type RecordRow = Pick<
+export type RecordRow = Pick<
   AttentionRow,
   | 'id'
   | 'ended_at'
@@ -168,10 +168,12 @@ export async function expireDue(sql: Sql, now: number, salonId?: string) {
 /** The salon's latest open attention as its record reads it, `$1` being the salon. */
 export const currentAttentionSql = `SELECT ${recordColumns} FROM attentions WHERE salon_id = $1 AND ended_at IS NULL ORDER BY started_at DESC LIMIT 1`;
 
-/** The salon's open attention as its record reads it, if any; one past its limit is ended first. */
-export async function currentAttention(db: Database, clock: Clock, salonId: string) {
-  const [row] = await db.query<RecordRow>(currentAttentionSql, [salonId]);
-  if (!row || row.expires_at.getTime() > clock.now()) return row;
+/**
+ * The salon's open attention as its record reads it, if any, given what `currentAttentionSql`
+ * found; one past its limit is ended first.
+ */
+export async function currentAttention(db: Database, clock: Clock, salonId: string, found: RecordRow | null) {
+  if (!found || found.expires_at.getTime() > clock.now()) return found;
   await db.transaction((sql) => expireDue(sql, clock.now(), salonId));
-  return (await db.query<RecordRow>(currentAttentionSql, [salonId]))[0];
+  return (await db.query<RecordRow>(currentAttentionSql, [salonId]))[0] ?? null;
 }

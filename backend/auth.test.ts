@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import { decodeJwt, SignJWT } from 'jose';
@@ -32,6 +34,34 @@ function withHost(url: string, host: string, options: { method: string; headers:
     });
     sent.on('error', reject);
     sent.end(options.body);
+  });
+}
+
+/**
+ * A function call written on a socket of its own: its body with the headers, or 100 ms after
+ * them; the status it is answered with.
+ */
+function rawCall(kit: Kit, token: string, body: unknown, late: boolean): Promise<number> {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  const head =
+    `POST /functions/v1/velka HTTP/1.1\r\nHost: stand-in\r\napikey: ${key}\r\nAuthorization: Bearer ${token}\r\n` +
+    `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n`;
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(new URL(kit.url).port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk));
+    // A refusal sent before the body closes the connection, so the late body may find it gone.
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      const status = /^HTTP\/1\.1 (\d+)/.exec(received);
+      if (status) resolve(Number(status[1]));
+      else reject(new Error(`no answer: ${received}`));
+    });
+    if (!late) socket.write(head + text);
+    else {
+      socket.write(head);
+      setTimeout(() => socket.writable && socket.write(text), 100);
+    }
   });
 }
 
@@ -196,6 +226,33 @@ for (const database of testDatabases()) {
       assert.equal((await salon.call('bootstrap')).status, 200);
       assert.equal((await salon.client.auth.refreshSession()).error, null);
       assert.equal((await salon.call('bootstrap')).status, 200);
+    });
+
+    test('a token whose session ended is refused before anything else, whether its body came with the headers or after them', async () => {
+      const salon = await kit.salon();
+      const attention = await salon.attention();
+      const other = authClient(kit.url);
+      await other.auth.signInWithPassword({ email: salon.email, password: salon.password });
+      const ended = (await other.auth.getSession()).data.session!.access_token;
+      await other.auth.signOut({ scope: 'local' });
+      const live = await salon.token();
+      const turn = (fields: Record<string, unknown>) => ({ action: 'chat', attention_id: attention, text: 'Hola.', speaker: 'stylist', ...fields });
+      const cases: [string, unknown, number][] = [
+        ['bootstrap', { action: 'bootstrap' }, 200],
+        ['a turn', turn({}), 200],
+        ['a turn of a malformed attention id', turn({ attention_id: 'nope' }), 404],
+        ['a turn of an unknown attention', turn({ attention_id: randomUUID() }), 404],
+        ['a turn without its text', turn({ text: undefined }), 400],
+        ['a catalogue', { action: 'catalog' }, 200],
+        ['malformed JSON', '{"action": ', 400],
+      ];
+      for (const late of [false, true]) {
+        for (const [name, body, status] of cases) {
+          const how = `${name}, its body ${late ? 'after' : 'with'} the headers`;
+          assert.equal(await rawCall(kit, live, body, late), status, how);
+          assert.equal(await rawCall(kit, ended, body, late), 401, `${how}, signed out`);
+        }
+      }
     });
 
     test('local sign-out ends only that session', async () => {

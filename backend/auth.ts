@@ -19,7 +19,7 @@ import { bearerToken, clientAddress, sendEmpty, sendJson } from './http';
 import { hashPassword, isTooLong, passwordMatches, passwordProblem } from './passwords';
 import type { Settings } from './settings';
 import { createSignInThrottle } from './signInThrottle';
-import { accessTokenSeconds, createTokens, refreshTokenHash } from './tokens';
+import { accessTokenSeconds, createTokens, refreshTokenHash, type AccessClaims } from './tokens';
 import { isUuid } from './validate';
 
 export type { AccountRow } from './authWire';
@@ -44,6 +44,32 @@ const accountColumns = 'id, email, created_at, updated_at';
 const heldBack = 'Too many failed attempts from this address. Try again in a few minutes.';
 
 export type Auth = ReturnType<typeof createAuth>;
+
+/**
+ * A read of one row of a salon's data that the statement checking a session can make too:
+ * `sql` selects at most one row, whose `id` is never null, with `$1` the salon's id and
+ * `params` as `$2` onwards.
+ */
+export type SalonRead = { sql: string; params: unknown[] };
+
+const sessionColumns = 'sa.name AS session_salon_name, sa.catalogue_version::text AS session_catalogue_version';
+const sessionOnlySql = `SELECT ${sessionColumns}
+   FROM auth_sessions s JOIN salons sa ON sa.id = s.account_id
+  WHERE s.id = $2 AND s.account_id = $1 AND s.ended_at IS NULL`;
+
+/** The statement of each read's text: the session check with the read beside it, the session id last. */
+const sessionReads = new Map<string, string>();
+
+function sessionSql(read: SalonRead): string {
+  let sql = sessionReads.get(read.sql);
+  if (sql === undefined) {
+    sql = `SELECT ${sessionColumns}, r.*
+       FROM auth_sessions s JOIN salons sa ON sa.id = s.account_id LEFT JOIN LATERAL (${read.sql}) r ON true
+      WHERE s.id = $${read.params.length + 2} AND s.account_id = $1 AND s.ended_at IS NULL`;
+    sessionReads.set(read.sql, sql);
+  }
+  return sql;
+}
 
 function endOtherSessions(sql: Sql, accountId: string, sessionId: string, now: string) {
   return sql.query('UPDATE auth_sessions SET ended_at = $3 WHERE account_id = $1 AND id <> $2 AND ended_at IS NULL', [
@@ -292,29 +318,41 @@ export function createAuth(deps: { db: Database; clock: Clock; settings: AuthSet
     handle,
     keyMatches: (request: IncomingMessage) => apiKeyIs(request, settings.publishableKey),
     /**
-     * The salon of a bearer token, or none when the token is missing, invalid, expired or its
-     * session ended; one statement checks the session and reads the salon.
+     * What a bearer token says, when this server signed it for itself and it has not expired; its
+     * session is not checked here (`session` does that).
      */
-    async principal(token: string | undefined): Promise<SalonPrincipal | null> {
+    async claims(token: string | undefined): Promise<AccessClaims | null> {
       if (!token) return null;
-      let claims: { accountId: string; sessionId: string };
+      let claims: AccessClaims;
       try {
         claims = await tokens.verify(token);
       } catch {
         return null; // a token this server did not sign, or no longer takes: refused like a missing one
       }
       if (!isUuid(claims.accountId) || !isUuid(claims.sessionId)) return null;
-      const [row] = await db.query<{ name: string; catalogue_version: string }>(
-        `SELECT sa.name, sa.catalogue_version::text AS catalogue_version
-           FROM auth_sessions s JOIN salons sa ON sa.id = s.account_id
-          WHERE s.id = $2 AND s.account_id = $1 AND s.ended_at IS NULL`,
-        [claims.accountId, claims.sessionId],
+      return claims;
+    },
+    /**
+     * The salon of the claims while their session has not ended (null once it has), and with a
+     * `read` the row it finds (null for none), both from one statement.
+     */
+    async session<Row = Record<string, unknown>>(
+      claims: AccessClaims,
+      read?: SalonRead,
+    ): Promise<{ principal: SalonPrincipal; row: Row | null } | null> {
+      const [found] = await db.query<Record<string, unknown>>(
+        read ? sessionSql(read) : sessionOnlySql,
+        read ? [claims.accountId, ...read.params, claims.sessionId] : [claims.accountId, claims.sessionId],
       );
-      if (!row) return null;
+      if (!found) return null;
+      const { session_salon_name: name, session_catalogue_version: catalogueVersion, ...row } = found;
       return {
-        salonId: claims.accountId,
-        sessionId: claims.sessionId,
-        salon: { name: row.name, catalogueVersion: row.catalogue_version },
+        principal: {
+          salonId: claims.accountId,
+          sessionId: claims.sessionId,
+          salon: { name: name as string, catalogueVersion: catalogueVersion as string },
+        },
+        row: read && row.id !== null ? (row as Row) : null,
       };
     },
     resetThrottle: () => throttle.reset(),

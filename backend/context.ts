@@ -1,6 +1,6 @@
 // What every action can reach: the database, the clock, the providers and the test faults.
 // State that instances on one database share lives in the database, never here.
-import type { SalonStamp } from './auth';
+import type { SalonRead, SalonStamp } from './auth';
 import type { Catalogues } from './catalogue';
 import type { Clock } from './clock';
 import type { Database } from './db';
@@ -25,6 +25,10 @@ export class Faults {
     fault.remaining -= 1;
     if (fault.remaining <= 0) this.armed.delete(action);
     return fault;
+  }
+
+  has(action: string): boolean {
+    return this.armed.has(action);
   }
 
   reset(): void {
@@ -54,6 +58,16 @@ export type ActionContext = {
   body: Body;
   /** Base address for absolute media links, as this client reaches us. */
   origin: string;
+};
+
+/**
+ * The context of an action that checks the request's session in its own first statement, so
+ * that a request needs no statement for it alone. Nothing is read or written before that check,
+ * and whatever the action refuses before it is answered only after it.
+ */
+export type SessionContext = Omit<ActionContext, 'salon'> & {
+  /** The salon while the token's session holds, refused as signed out once it ended, with the row that `read` finds. */
+  readWithSession<Row>(read: SalonRead): Promise<{ salon: SalonStamp; row: Row | null }>;
 };
 
 export function delay(backend: Backend, ms: number): Promise<void> {

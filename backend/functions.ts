@@ -1,19 +1,34 @@
 // The function endpoint: named actions by POST, and the speech stream by GET.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { actionNames, actions } from './actions';
+import { actionNames, actions, sessionActions, type SessionAction } from './actions';
 import { maxStreamText, speechRequest } from './actions/conversation';
 import { openAttention } from './attentions';
-import type { Auth, SalonPrincipal } from './auth';
-import { delay, type Backend } from './context';
-import { bearerToken, ClientGone, corsHeaders, header, HttpError, readJsonObject, sendJson } from './http';
+import type { Auth, SalonPrincipal, SalonRead } from './auth';
+import { delay, type Backend, type SessionContext } from './context';
+import { bearerToken, bodyArrived, ClientGone, corsHeaders, header, HttpError, readJsonObject, sendJson } from './http';
 import { Slots } from './slots';
+import type { AccessClaims } from './tokens';
 import { isLanguageCode, type Body } from './validate';
 
 const signInAgain = 'Inicia sesión de nuevo para continuar.';
 const tooManyBodies = 'Hay demasiadas solicitudes en curso para esta cuenta. Espera un momento e inténtalo de nuevo.';
 const tooManyStreams =
   'Hay demasiadas voces sonando a la vez en esta cuenta. Espera a que termine una e inténtalo de nuevo.';
+
+type Settled<T> = { body: T } | { error: unknown };
+
+function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
+  return promise.then(
+    (body) => ({ body }),
+    (error: unknown) => ({ error }),
+  );
+}
+
+function taken<T>(settled: Settled<T>): T {
+  if ('error' in settled) throw settled.error;
+  return settled.body;
+}
 
 /** Waits until the response takes more, or the stream is stopped. */
 function drained(response: ServerResponse, signal: AbortSignal): Promise<void> {
@@ -34,12 +49,33 @@ export function createFunctions(backend: Backend, auth: Auth) {
   const bodies = new Slots(limits.bodiesPerAccount);
   const streams = new Slots(limits.speechStreamsPerAccount);
 
-  async function principal(request: IncomingMessage): Promise<SalonPrincipal> {
+  /** The claims of the request's token, checked but for its session. */
+  async function tokenClaims(request: IncomingMessage): Promise<AccessClaims> {
     if (!auth.keyMatches(request))
       throw new HttpError(401, 'La aplicación no tiene una clave válida para este servidor.');
-    const found = await auth.principal(bearerToken(request));
+    const claims = await auth.claims(bearerToken(request));
+    if (!claims) throw new HttpError(401, signInAgain);
+    return claims;
+  }
+
+  async function sessionOf(claims: AccessClaims): Promise<SalonPrincipal> {
+    const found = await auth.session(claims);
     if (!found) throw new HttpError(401, signInAgain);
-    return found;
+    return found.principal;
+  }
+
+  async function principal(request: IncomingMessage): Promise<SalonPrincipal> {
+    return sessionOf(await tokenClaims(request));
+  }
+
+  /** The request's body, read only for a valid token and only a few at once per account. */
+  async function bodyOf(request: IncomingMessage, accountId: string): Promise<Body> {
+    if (!bodies.take(accountId)) throw new HttpError(429, tooManyBodies);
+    try {
+      return (await readJsonObject(request)) as Body;
+    } finally {
+      bodies.give(accountId);
+    }
   }
 
   /** Applies an armed fault; answers true when the request must lose its answer afterwards. */
@@ -56,24 +92,65 @@ export function createFunctions(backend: Backend, auth: Auth) {
     return fault.kind === 'drop';
   }
 
-  async function post(request: IncomingMessage, response: ServerResponse, origin: string) {
-    const started = performance.now();
-    const { salonId, salon } = await principal(request);
-    const account = { id: salonId };
-    // Bodies are read only for a valid token, and only a few at once per account.
-    if (!bodies.take(account.id)) throw new HttpError(429, tooManyBodies);
-    let body: Body;
-    try {
-      body = (await readJsonObject(request)) as Body;
-    } finally {
-      bodies.give(account.id);
-    }
+  /** The action a body names, or its refusal. */
+  function actionOf(body: Body): string {
     const action = body.action;
     if (action === undefined || action === null || action === '')
       throw new HttpError(400, 'Falta la acción solicitada.');
     if (typeof action !== 'string' || !actionNames.includes(action)) throw new HttpError(400, 'Esa acción no existe.');
+    return action;
+  }
+
+  /** Whether the body names an action that checks the session itself, with no fault waiting for it. */
+  function checksSession(body: Body): boolean {
+    const action = body.action;
+    return typeof action === 'string' && Object.hasOwn(sessionActions, action) && !backend.faults.has(action);
+  }
+
+  /** Runs an action that checks the session in its first statement; a refusal before that check waits for it. */
+  async function runWithSession(run: SessionAction, claims: AccessClaims, ctx: Omit<SessionContext, 'readWithSession'>) {
+    let checked = false;
+    const withSession: SessionContext = {
+      ...ctx,
+      async readWithSession<Row>(read: SalonRead) {
+        const found = await auth.session<Row>(claims, read);
+        if (!found) throw new HttpError(401, signInAgain);
+        checked = true;
+        return { salon: found.principal.salon, row: found.row };
+      },
+    };
+    let result: unknown;
+    try {
+      result = await run(withSession);
+    } catch (error) {
+      // A token whose session ended is refused as such, whatever else is wrong with the request.
+      if (!checked) await sessionOf(claims);
+      throw error;
+    }
+    if (!checked) throw new Error('an action that checks the session answered without checking it');
+    return result;
+  }
+
+  async function post(request: IncomingMessage, response: ServerResponse, origin: string) {
+    const started = performance.now();
+    const claims = await tokenClaims(request);
+    const account = { id: claims.accountId };
+    // A body that came whole with its headers is in memory already, and reading it waits for
+    // nothing: an action that checks the session in its first statement then needs no statement
+    // for the session alone. Any other body is read only once the session is known to hold.
+    const arrived = bodyArrived(request) ? await settle(bodyOf(request, account.id)) : undefined;
+    const deferred = arrived !== undefined && 'body' in arrived && checksSession(arrived.body);
+    const checked = deferred ? undefined : await sessionOf(claims);
+    const body = arrived ? taken(arrived) : await bodyOf(request, account.id);
+    const action = actionOf(body);
     const drop = await applyFault(action);
-    const result = await actions[action]({ backend, account, salon, body, origin });
+    let result: unknown;
+    if (Object.hasOwn(sessionActions, action)) {
+      result = await runWithSession(sessionActions[action], claims, { backend, account, body, origin });
+    } else {
+      const { salon } = checked ?? (await sessionOf(claims));
+      result = await actions[action]({ backend, account, salon, body, origin });
+    }
     if (drop) {
       // The work is done, but the answer is lost on the way.
       request.socket.destroy();

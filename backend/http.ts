@@ -75,6 +75,16 @@ export function readBody(request: IncomingMessage, limit = maxBodyBytes): Promis
   });
 }
 
+/**
+ * Whether the whole body is in memory already, unread: a body of the length declared waits in the
+ * request's buffer before the parser marks the request complete.
+ */
+export function bodyArrived(request: IncomingMessage): boolean {
+  if (request.complete) return true;
+  const declared = Number(request.headers['content-length']);
+  return Number.isInteger(declared) && declared >= 0 && request.readableLength >= declared;
+}
+
 const allowedHeaders = [
   'apikey',
   'authorization',

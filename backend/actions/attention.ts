@@ -25,7 +25,7 @@ function mode(ctx: ActionContext, required: boolean): string | undefined {
   return value;
 }
 
-export function attentionIdOf(ctx: ActionContext): string {
+export function attentionIdOf(ctx: Pick<ActionContext, 'body'>): string {
   return requireString(ctx.body, 'attention_id', 100);
 }
 

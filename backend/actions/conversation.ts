@@ -3,9 +3,8 @@ import { randomUUID } from 'node:crypto';
 
 import { greetingSpeech, languageBase } from '../../domain/languages';
 import { notFoundMessage, openAttention, refuseClosed, requireOpen, whileOpen, type AttentionRow } from '../attentions';
-import type { Catalogue } from '../catalogue';
 import { iso } from '../clock';
-import type { ActionContext, Backend } from '../context';
+import type { ActionContext, Backend, SessionContext } from '../context';
 import { HttpError } from '../http';
 import { scriptedLanguage } from '../providers/chat';
 import { addKeyTags } from '../providers/keywords';
@@ -100,43 +99,60 @@ function otherLanguage(
 
 type ConversationRow = Pick<
   AttentionRow,
-  'id' | 'salon_id' | 'stylist_language' | 'client_language' | 'expires_at' | 'ended_at' | 'end_reason'
-> &
-  Pick<AttentionRow, 'mentioned_tags' | 'client_said'> & {
-    /** The look preview's latest description. */
-    visual_description: string | null;
-    conversation_consent: boolean;
-    mentioned_persons: string[];
-  };
+  | 'id'
+  | 'salon_id'
+  | 'stylist_language'
+  | 'client_language'
+  | 'expires_at'
+  | 'ended_at'
+  | 'end_reason'
+  | 'mentioned_tags'
+  | 'client_said'
+  | 'turn_count'
+> & {
+  /** The look preview's latest description. */
+  visual_description: string | null;
+  conversation_consent: boolean;
+  /** The catalogue's people the turns named, as looked for at the catalogue version `persons_version`. */
+  mentioned_persons: string[];
+  persons_version: string | null;
+};
+
+/** The attention with what a new turn needs of its conversation: whether the client agreed to it, and the people named. */
+const conversationSql = `SELECT id, salon_id, stylist_language, client_language, expires_at, ended_at, end_reason, mentioned_tags,
+       client_said, turn_count, preferences->>'visual_description' AS visual_description,
+       EXISTS (SELECT 1 FROM consents c WHERE c.attention_id = a.id AND c.salon_id = a.salon_id
+                  AND c.scope = 'conversation') AS conversation_consent,
+       mentioned_persons, persons_version::text AS persons_version
+  FROM attentions a WHERE a.id = $2 AND a.salon_id = $1`;
 
 /**
- * The attention with what a new turn needs of its conversation, in one statement: whether the
- * client agreed to it, and which of the catalogue's people the turns named. Those are kept with
- * the attention for the catalogue version they were looked for in; at another version (a look
- * came or changed) the turns are searched again, so a person named before their look was saved counts.
+ * The attention, open, with the catalogue and the catalogue's people its turns named, read with
+ * the session check. The people are kept with the attention for the catalogue version they were
+ * looked for in; at another version (a look came or changed) the turns are searched again, so a
+ * person named before their look was saved counts.
  */
-async function conversationOf(ctx: ActionContext, attentionId: string, catalogue: Catalogue): Promise<ConversationRow> {
+async function conversationOf(ctx: SessionContext, attentionId: string) {
+  const { db, clock, catalogues } = ctx.backend;
   if (!isUuid(attentionId)) throw new HttpError(404, notFoundMessage);
-  const [row] = await ctx.backend.db.query<ConversationRow>(
-    `SELECT id, salon_id, stylist_language, client_language, expires_at, ended_at, end_reason, mentioned_tags, client_said,
-            preferences->>'visual_description' AS visual_description,
-            EXISTS (SELECT 1 FROM consents c WHERE c.attention_id = a.id AND c.salon_id = a.salon_id
-                       AND c.scope = 'conversation') AS conversation_consent,
-            CASE WHEN a.persons_version = $4 THEN a.mentioned_persons
-                 ELSE ARRAY(SELECT p FROM unnest($3::text[]) AS p
-                             WHERE EXISTS (SELECT 1 FROM turns t WHERE t.attention_id = a.id AND t.salon_id = a.salon_id
-                                              AND strpos(' ' || t.match_key || ' ', ' ' || p || ' ') > 0))
-            END AS mentioned_persons
-       FROM attentions a WHERE a.id = $1 AND a.salon_id = $2`,
-    [attentionId, ctx.account.id, catalogue.persons, catalogue.version],
-  );
+  const { salon, row } = await ctx.readWithSession<ConversationRow>({ sql: conversationSql, params: [attentionId] });
   if (!row) throw new HttpError(404, notFoundMessage);
-  return requireOpen(ctx.backend.db, ctx.backend.clock, row);
+  const attention = await requireOpen(db, clock, row);
+  const catalogue = await catalogues.get(ctx.account.id, salon.catalogueVersion, ctx.origin);
+  if (attention.persons_version === catalogue.version || attention.turn_count === 0)
+    return { attention, catalogue, persons: attention.mentioned_persons };
+  const [{ persons }] = await db.query<{ persons: string[] }>(
+    `SELECT ARRAY(SELECT p FROM unnest($3::text[]) AS p
+                   WHERE EXISTS (SELECT 1 FROM turns t WHERE t.attention_id = $1 AND t.salon_id = $2
+                                    AND strpos(' ' || t.match_key || ' ', ' ' || p || ' ') > 0)) AS persons`,
+    [attention.id, ctx.account.id, catalogue.persons],
+  );
+  return { attention, catalogue, persons };
 }
 
 /** The catalogue tags the attention's conversation mentioned, in order; read from its turns when it predates keeping them. */
 export async function conversationTags(
-  ctx: ActionContext,
+  ctx: Pick<ActionContext, 'backend' | 'account'>,
   attention: Pick<AttentionRow, 'id' | 'mentioned_tags'>,
 ): Promise<string[]> {
   if (attention.mentioned_tags) return attention.mentioned_tags;
@@ -149,10 +165,9 @@ export async function conversationTags(
   return tags;
 }
 
-export async function chat(ctx: ActionContext) {
-  const { db, clock, providers, catalogues } = ctx.backend;
-  const catalogue = await catalogues.get(ctx.account.id, ctx.salon.catalogueVersion, ctx.origin);
-  const attention = await conversationOf(ctx, attentionIdOf(ctx), catalogue);
+export async function chat(ctx: SessionContext) {
+  const { db, clock, providers } = ctx.backend;
+  const { attention, catalogue, persons } = await conversationOf(ctx, attentionIdOf(ctx));
   const text = requireString(ctx.body, 'text', 4000);
   const speaker = requireOneOf(ctx.body, 'speaker', ['stylist', 'client'] as const);
   const given = optionalLanguage(ctx.body, 'source_language');
@@ -170,7 +185,7 @@ export async function chat(ctx: ActionContext) {
     clientLanguage,
     conversation: {
       tags: await conversationTags(ctx, attention),
-      persons: attention.mentioned_persons,
+      persons,
       clientSaid: attention.client_said,
     },
     looks: catalogue.active,

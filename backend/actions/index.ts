@@ -1,13 +1,17 @@
 // Every action of the function endpoint, by name.
-import type { ActionContext } from '../context';
+import type { ActionContext, SessionContext } from '../context';
 import { acceptConsent, end, restore, settings, start } from './attention';
 import { chat, speech, transcribe } from './conversation';
 import { analysis, manualAnalysis, saveSheet, sheet } from './photo';
 import { requestStatus, simulate } from './simulation';
 import { bootstrap, catalog, deleteSheet, history, webLookSave, webLooks } from './salon';
 
+export type SessionAction = (ctx: SessionContext) => Promise<unknown>;
+
+/** Actions that check the request's session in their own first statement. */
+export const sessionActions: Record<string, SessionAction> = { bootstrap, chat };
+
 export const actions: Record<string, (ctx: ActionContext) => Promise<unknown>> = {
-  bootstrap,
   catalog,
   restore,
   start,
@@ -15,7 +19,6 @@ export const actions: Record<string, (ctx: ActionContext) => Promise<unknown>> =
   settings,
   accept_consent: acceptConsent,
   transcribe,
-  chat,
   speech,
   analysis,
   manual_analysis: manualAnalysis,
@@ -29,4 +32,4 @@ export const actions: Record<string, (ctx: ActionContext) => Promise<unknown>> =
   web_look_save: webLookSave,
 };
 
-export const actionNames = Object.keys(actions);
+export const actionNames = [...Object.keys(sessionActions), ...Object.keys(actions)];

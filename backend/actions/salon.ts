@@ -1,21 +1,22 @@
 // Salon-level actions: the catalogue, saved sheets and web looks.
-import { attentionRecord, currentAttention } from '../attentions';
+import { attentionRecord, currentAttention, currentAttentionSql, type RecordRow } from '../attentions';
 import { iso } from '../clock';
-import type { ActionContext } from '../context';
+import type { ActionContext, SessionContext } from '../context';
 import { HttpError, JsonText } from '../http';
 import { lookJson, saveLook } from '../looks';
 import { lineKey } from '../providers/script';
 import { sheetRetentionMs } from '../sweep';
 import { optionalBoolean, optionalString, requireRecord, requireString, isUuid, type Body } from '../validate';
 
-export async function bootstrap(ctx: ActionContext) {
+export async function bootstrap(ctx: SessionContext) {
   const { db, clock, catalogues } = ctx.backend;
+  const { salon, row } = await ctx.readWithSession<RecordRow>({ sql: currentAttentionSql, params: [] });
   const [catalogue, attention] = await Promise.all([
-    catalogues.get(ctx.account.id, ctx.salon.catalogueVersion, ctx.origin),
-    currentAttention(db, clock, ctx.account.id),
+    catalogues.get(ctx.account.id, salon.catalogueVersion, ctx.origin),
+    currentAttention(db, clock, ctx.account.id, row),
   ]);
   return new JsonText(
-    `{"name":${JSON.stringify(ctx.salon.name)},"looks":`,
+    `{"name":${JSON.stringify(salon.name)},"looks":`,
     catalogue.json,
     attention ? `,"attention":${JSON.stringify(attentionRecord(attention))}}` : '}',
   );
