@@ -79,12 +79,25 @@ const describePortal = Buffer.from([0x44, 0, 0, 0, 6, 0x50, 0]);
 const executePortal = Buffer.from([0x45, 0, 0, 0, 9, 0, 0, 0, 0, 0]);
 const syncMessage = Buffer.from([0x53, 0, 0, 0, 4]);
 
-/** Bind (every parameter and result as text), describe, execute and sync, as one message. */
-function executeMessage(statement: string, values: (string | null)[]): Buffer {
+/** Describe of a prepared statement: its parameters and the fields of its rows. */
+function describeStatement(name: string): Buffer {
+  const message = Buffer.alloc(1 + 4 + 1 + Buffer.byteLength(name) + 1);
+  message[0] = 0x44;
+  message.writeInt32BE(message.length - 1, 1);
+  message[5] = 0x53;
+  message.write(name, 6);
+  return message;
+}
+
+/**
+ * Bind (every parameter and result as text), execute and sync, as one message; with `describe`
+ * the rows' fields are described too (a prepared statement's were, once, when it was prepared).
+ */
+function executeMessage(statement: string, values: (string | null)[], describe: boolean): Buffer {
   const encoded = values.map((value) => (value === null ? null : Buffer.from(value)));
   let length = 4 + 1 + Buffer.byteLength(statement) + 1 + 2 + 2 + 2;
   for (const value of encoded) length += 4 + (value?.length ?? 0);
-  const tail = describePortal.length + executePortal.length + syncMessage.length;
+  const tail = (describe ? describePortal.length : 0) + executePortal.length + syncMessage.length;
   const message = Buffer.allocUnsafe(1 + length + tail);
   message[0] = 0x42;
   let at = message.writeInt32BE(length, 1);
@@ -98,13 +111,16 @@ function executeMessage(statement: string, values: (string | null)[]): Buffer {
     if (value) at += value.copy(message, at);
   }
   at = message.writeInt16BE(0, at);
-  at += describePortal.copy(message, at);
+  if (describe) at += describePortal.copy(message, at);
   at += executePortal.copy(message, at);
   syncMessage.copy(message, at);
   return message;
 }
 
-type Parsers = Record<number, (text: string, type: number) => unknown>;
+type Parse = (text: string, type: number) => unknown;
+type Parsers = Record<number, Parse>;
+/** A field of the rows, with the parser of its type. */
+type Field = { name: string; type: number; parse?: Parse };
 
 function databaseError(answer: Buffer, from: number): Error {
   const fields: Record<string, string> = {};
@@ -116,10 +132,17 @@ function databaseError(answer: Buffer, from: number): Error {
   return Object.assign(new Error(fields.M), { code: fields.C, severity: fields.V ?? fields.S, detail: fields.D });
 }
 
-/** The rows of an answer (values parsed by their types) and its command tag; an error in it is thrown. */
-function readAnswer<T>(bytes: Uint8Array, parsers: Parsers): { rows: T[]; command?: string } {
+/**
+ * The rows of an answer (values parsed by their types), its command tag and the fields a
+ * RowDescription in it gave (else `described`'s); an error in it is thrown.
+ */
+function readAnswer<T>(
+  bytes: Uint8Array,
+  parsers: Parsers,
+  described: Field[] = [],
+): { rows: T[]; command?: string; fields: Field[] } {
   const answer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let fields: { name: string; type: number }[] = [];
+  let fields = described;
   const rows: Row[] = [];
   let command: string | undefined;
   let failure: Error | undefined;
@@ -133,7 +156,8 @@ function readAnswer<T>(bytes: Uint8Array, parsers: Parsers): { rows: T[]; comman
       cursor += 2;
       for (let index = 0; index < count; index += 1) {
         const end = answer.indexOf(0, cursor);
-        fields.push({ name: answer.toString('utf8', cursor, end), type: answer.readInt32BE(end + 7) });
+        const type = answer.readInt32BE(end + 7);
+        fields.push({ name: answer.toString('utf8', cursor, end), type, parse: parsers[type] });
         cursor = end + 19;
       }
     } else if (kind === 0x44) {
@@ -147,8 +171,7 @@ function readAnswer<T>(bytes: Uint8Array, parsers: Parsers): { rows: T[]; comman
         else {
           const text = answer.toString('utf8', cursor, cursor + size);
           cursor += size;
-          const parse = parsers[field.type];
-          row[field.name] = parse ? parse(text, field.type) : text;
+          row[field.name] = field.parse ? field.parse(text, field.type) : text;
         }
       }
       rows.push(row);
@@ -156,7 +179,7 @@ function readAnswer<T>(bytes: Uint8Array, parsers: Parsers): { rows: T[]; comman
     else if (kind === 0x45) failure ??= databaseError(answer, cursor);
   }
   if (failure) throw failure;
-  return { rows: rows as T[], command };
+  return { rows: rows as T[], command, fields };
 }
 
 async function openPglite(dataDir: string): Promise<Database> {
@@ -171,7 +194,6 @@ async function openPglite(dataDir: string): Promise<Database> {
   }
   const { serialize } = protocol;
   const parsers = db.parsers as Parsers;
-  const prepared = new Set<string>();
   const nameOf = preparedNames();
   // The answer is taken as it comes, without PGlite parsing it into messages of its own; each
   // piece is copied, as it lies in the database's memory. The data directory is on disk, where
@@ -189,17 +211,20 @@ async function openPglite(dataDir: string): Promise<Database> {
   }
 
   // PGlite's own query() sends parse, describe, bind, describe and execute to the database one by
-  // one and parses every statement again; here a statement is one exchange, prepared the first
-  // time its text is seen.
+  // one and parses every statement again; here a statement is one exchange, prepared and its
+  // rows' fields described the first time its text is seen.
+  const fieldsOf = new Map<string, Field[]>();
   async function run<T>(text: string, params: unknown[]): Promise<T[]> {
     const name = nameOf(text);
-    if (name !== undefined && !prepared.has(name)) {
-      readAnswer(await exchange(Buffer.concat([serialize.parse({ name, text, types: [] }), syncMessage])), parsers);
-      prepared.add(name);
+    let fields = name === undefined ? undefined : fieldsOf.get(name);
+    if (name !== undefined && fields === undefined) {
+      const prepare = Buffer.concat([serialize.parse({ name, text, types: [] }), describeStatement(name), syncMessage]);
+      fields = readAnswer(await exchange(prepare), parsers).fields;
+      fieldsOf.set(name, fields);
     }
-    const execute = executeMessage(name ?? '', params.map(textParam));
+    const execute = executeMessage(name ?? '', params.map(textParam), fields === undefined);
     const sent = name === undefined ? Buffer.concat([serialize.parse({ text, types: [] }), execute]) : execute;
-    return readAnswer<T>(await exchange(sent), parsers).rows;
+    return readAnswer<T>(await exchange(sent), parsers, fields).rows;
   }
 
   /** Runs a command without parameters and answers its tag ("COMMIT", or "ROLLBACK" for a failed transaction). */

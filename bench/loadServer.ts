@@ -73,7 +73,8 @@ function cString(bytes: Uint8Array, at: number): [string, number] {
 
 /**
  * What a message sent to the embedded database runs: a simple query ("Q"), or the statement a
- * parse ("P", also naming it) or a bind ("B", by name) starts; `prepareOnly` for a parse with nothing after it.
+ * parse ("P", also naming it) or a bind ("B", by name) starts; `prepareOnly` for a parse followed
+ * only by a describe or a sync.
  */
 function statementOf(bytes: Uint8Array, names: Map<string, string>): { text: string; prepareOnly: boolean } {
   const kind = String.fromCharCode(bytes[0]);
@@ -83,7 +84,7 @@ function statementOf(bytes: Uint8Array, names: Map<string, string>): { text: str
     const [name, next] = cString(bytes, 5);
     const text = cString(bytes, next)[0];
     if (name) names.set(name, text);
-    return { text, prepareOnly: String.fromCharCode(bytes[1 + length]) === 'S' };
+    return { text, prepareOnly: ['S', 'D'].includes(String.fromCharCode(bytes[1 + length])) };
   }
   if (kind === 'B') {
     const [, next] = cString(bytes, 5);
