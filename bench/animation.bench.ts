@@ -94,8 +94,11 @@ async function metrics(cdp: CDPSession): Promise<Metrics> {
   return Object.fromEntries(list.map(({ name, value }) => [name, value]));
 }
 
-/** Main-thread milliseconds per second over a window: running scripts, and every task. */
-type Load = { script: number; task: number };
+/**
+ * Main-thread milliseconds per second over a window: running scripts and running any task (both
+ * wall time, which a busy machine stretches), and the thread's CPU time.
+ */
+type Load = { script: number; task: number; cpu: number };
 
 async function loadOver(page: Page, cdp: CDPSession, ms: number): Promise<Load> {
   const first = await metrics(cdp);
@@ -105,6 +108,7 @@ async function loadOver(page: Page, cdp: CDPSession, ms: number): Promise<Load> 
   return {
     script: (1000 * (last.ScriptDuration - first.ScriptDuration)) / seconds,
     task: (1000 * (last.TaskDuration - first.TaskDuration)) / seconds,
+    cpu: (1000 * (last.ThreadTime - first.ThreadTime)) / seconds,
   };
 }
 
@@ -202,6 +206,8 @@ export default async function animationBenchmark(): Promise<BenchResult> {
     idleScript: series(load.idle, (entry) => entry.script),
     speakingTask: series(load.speaking, (entry) => entry.task),
     idleTask: series(load.idle, (entry) => entry.task),
+    speakingCpu: series(load.speaking, (entry) => entry.cpu),
+    idleCpu: series(load.idle, (entry) => entry.cpu),
   };
   console.log(
     `\nChromium main thread, ms per second over ${windowMs / 1000} s windows: while the portrait speaks a greeting, ` +
@@ -212,11 +218,13 @@ export default async function animationBenchmark(): Promise<BenchResult> {
     summaryRow('JavaScript, idle', rows.idleScript),
     summaryRow('all tasks (script, style, layout…), speaking', rows.speakingTask),
     summaryRow('all tasks, idle', rows.idleTask),
+    summaryRow('main thread CPU time, speaking', rows.speakingCpu),
+    summaryRow('main thread CPU time, idle', rows.idleCpu),
   ]);
   const added = rows.speakingScript.median - rows.idleScript.median;
   console.log(
     `speaking adds ${figure(added)} ms of JavaScript per second (${figure(added / 10)}% of the main thread); ` +
-      `all tasks ${figure(rows.speakingTask.median - rows.idleTask.median)} ms (no target)\n`,
+      `main thread CPU time ${figure(rows.speakingCpu.median - rows.idleCpu.median)} ms (no target)\n`,
   );
   return {
     operationsPerSecond: {

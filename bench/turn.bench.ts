@@ -160,43 +160,31 @@ export default async function turnBenchmark(): Promise<BenchResult> {
     await page.context().close();
 
     const series = (pick: (figures: TurnFigures) => number) => summarize(measured.map(pick));
-    const app_ = series((figures) => figures.app);
+    const phases = Object.fromEntries(
+      Object.keys(phaseLabels).map((key) => [key, series((figures) => figures.phases[key])]),
+    );
+    const summaries = {
+      total: series((figures) => figures.total),
+      backend: series((figures) => figures.backend),
+      app: series((figures) => figures.app),
+    };
     console.log(
       `Milliseconds from the done press to the first played sample of the translation, ` +
         `${TURNS} turns of both parties after ${WARMUP_TURNS} warm-up turn\n`,
     );
     printTable(summaryHeaders, [
-      summaryRow(
-        'whole turn',
-        series((figures) => figures.total),
-      ),
-      summaryRow(
-        'backend: "transcribe" + "chat" Server-Timing + speech stream to first byte',
-        series((f) => f.backend),
-      ),
-      summaryRow('added by the app', app_),
-      ...Object.entries(phaseLabels).map(([key, label]) =>
-        summaryRow(
-          `· ${label}`,
-          series((f) => f.phases[key]),
-        ),
-      ),
+      summaryRow('whole turn', summaries.total),
+      summaryRow('backend: "transcribe" + "chat" Server-Timing + speech stream to first byte', summaries.backend),
+      summaryRow('added by the app', summaries.app),
+      ...Object.entries(phaseLabels).map(([key, label]) => summaryRow(`· ${label}`, phases[key])),
     ]);
-    const met = app_.median <= APP_TARGET_MS;
+    const met = summaries.app.median <= APP_TARGET_MS;
     console.log(
-      `time the app adds to a turn: median ${app_.median.toFixed(0)} ms (target ≤ ${APP_TARGET_MS} ms: ${verdict(met)})\n`,
+      `time the app adds to a turn: median ${summaries.app.median.toFixed(0)} ms ` +
+        `(target ≤ ${APP_TARGET_MS} ms: ${verdict(met)})\n`,
     );
     if (!met) process.exitCode = 1;
-    return {
-      met,
-      target: APP_TARGET_MS,
-      milliseconds: {
-        total: series((figures) => figures.total),
-        backend: series((figures) => figures.backend),
-        app: app_,
-        ...Object.fromEntries(Object.keys(phaseLabels).map((key) => [key, series((f) => f.phases[key])])),
-      },
-    };
+    return { met, target: APP_TARGET_MS, milliseconds: { ...summaries, ...phases } };
   } finally {
     await app.close();
   }
