@@ -5,7 +5,8 @@ import { after, before, describe, test } from 'node:test';
 import { Client } from 'pg';
 
 import { consentMissing } from './actions/consent';
-import { audio, key, photo, startKit, testDatabases, type Kit, type Salon } from './testkit';
+import { endedMessage } from './attentions';
+import { audio, authClient, key, photo, startKit, testDatabases, type Answer, type Kit, type Salon } from './testkit';
 
 const twoHours = 2 * 60 * 60 * 1000;
 
@@ -292,6 +293,56 @@ for (const database of testDatabases()) {
       }
     });
 
+    test('a turn starts from the attention as it is now, whatever changed it since the last turn', async () => {
+      const turn = (call: Salon['call'], id: string, speaker = 'stylist') =>
+        call('chat', { attention_id: id, text: 'Pensémoslo un momento.', speaker });
+      // Each change comes after a first turn, whose conversation this stand-in keeps.
+      const cases: [string, (salon: Salon, id: string) => Promise<void>, (answer: Answer) => void][] = [
+        [
+          'a client language set',
+          async (salon, id) => void (await salon.call('settings', { attention_id: id, client_language: 'fr' })),
+          (answer) => assert.equal(answer.body.turn.translation, '[fr] Pensémoslo un momento.'),
+        ],
+        [
+          'the client’s consent given',
+          async (salon, id) =>
+            void (await salon.call('accept_consent', { attention_id: id, scope: 'conversation', accepted: true, language: 'en' })),
+          (answer) => assert.equal(answer.status, 200),
+        ],
+        [
+          'the attention ended',
+          async (salon, id) => void (await salon.call('end', { attention_id: id })),
+          (answer) => assert.deepEqual(answer.body, { error: endedMessage, status: 410 }),
+        ],
+        [
+          'the attention past its two hours',
+          async () => void (await kit.control('clock', { offset_ms: twoHours + 1000 })),
+          (answer) => assert.equal(answer.status, 410),
+        ],
+      ];
+      for (const [change, make, check] of cases) {
+        const salon = await kit.salon();
+        const id = await salon.attention();
+        assert.equal((await turn(salon.call, id)).status, 200, change);
+        await make(salon, id);
+        check(await turn(salon.call, id, change === 'the client’s consent given' ? 'client' : 'stylist'));
+        await kit.control('reset');
+      }
+
+      // A session that ended: its token's next turn is refused, another session's is written.
+      const salon = await kit.salon();
+      const id = await salon.attention();
+      const other = authClient(kit.url);
+      await other.auth.signInWithPassword({ email: salon.email, password: salon.password });
+      const token = (await other.auth.getSession()).data.session!.access_token;
+      const call: Salon['call'] = (action, fields = {}) =>
+        kit.post({ action, ...fields }, { Authorization: `Bearer ${token}` });
+      assert.equal((await turn(call, id)).status, 200);
+      await other.auth.signOut({ scope: 'local' });
+      assert.equal((await turn(call, id)).status, 401);
+      assert.equal((await turn(salon.call, id)).status, 200);
+    });
+
     test('settings change the attention’s languages', async () => {
       const salon = await kit.salon();
       const id = await salon.attention();
@@ -326,6 +377,8 @@ for (const database of testDatabases()) {
         const web = (await a.call('web_looks', { person: 'Rudo Femmel', more: false })).body.images[0];
         ids.look = (await a.call('web_look_save', { image: web, person: 'Rudo Femmel' })).body.look.id;
         ids.own = await b.attention({ consent: true });
+        // A turn, so that salon A's conversation is kept when salon B names its attention.
+        await a.call('chat', { attention_id: ids.attention, text: 'Quiero un bob.', speaker: 'stylist' });
       });
 
       test('every action of salon B with salon A’s ids is refused as not found', async () => {

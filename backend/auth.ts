@@ -57,6 +57,11 @@ const sessionOnlySql = `SELECT ${sessionColumns}
    FROM auth_sessions s JOIN salons sa ON sa.id = s.account_id
   WHERE s.id = $2 AND s.account_id = $1 AND s.ended_at IS NULL`;
 
+/** The condition that a session (the parameter `session`) of the account `account` has not ended. */
+export function sessionHolds(session: string, account: string): string {
+  return `EXISTS (SELECT 1 FROM auth_sessions s WHERE s.id = ${session} AND s.account_id = ${account} AND s.ended_at IS NULL)`;
+}
+
 /** The statement of each read's text: the session check with the read beside it, the session id last. */
 const sessionReads = new Map<string, string>();
 

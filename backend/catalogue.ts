@@ -97,6 +97,14 @@ export function createCatalogues(db: Database, limits: CatalogueLimits = { salon
       );
       return fresh.catalogue;
     },
+    /** The kept catalogue at least as new as `version`, without loading one when there is none. */
+    peek(salonId: string, version: string, origin: string): Promise<Catalogue> | undefined {
+      const entry = entries.get(salonId);
+      if (!entry || entry.origin !== origin || entry.version < BigInt(version)) return undefined;
+      entries.delete(salonId);
+      entries.set(salonId, entry);
+      return entry.catalogue;
+    },
     /** How many catalogues and bytes are kept. */
     size: () => ({ salons: entries.size, bytes: kept }),
   };

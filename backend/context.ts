@@ -3,6 +3,7 @@
 import type { SalonRead, SalonStamp } from './auth';
 import type { Catalogues } from './catalogue';
 import type { Clock } from './clock';
+import type { Conversations } from './conversations';
 import type { Database } from './db';
 import type { Providers } from './providers';
 import type { Settings } from './settings';
@@ -40,6 +41,8 @@ export type Backend = {
   db: Database;
   /** The salons' serialised catalogues, kept while their version holds. */
   catalogues: Catalogues;
+  /** What the next turn of each attention needs, kept from its last turn written here. */
+  conversations: Conversations;
   clock: Clock;
   providers: Providers;
   settings: Settings;
@@ -68,6 +71,8 @@ export type ActionContext = {
 export type SessionContext = Omit<ActionContext, 'salon'> & {
   /** The salon while the token's session holds, refused as signed out once it ended, with the row that `read` finds. */
   readWithSession<Row>(read: SalonRead): Promise<{ salon: SalonStamp; row: Row | null }>;
+  /** The token's session, for a write that checks it itself (`sessionHolds`); `held()` once one found it held. */
+  session: { id: string; held(): void };
 };
 
 export function delay(backend: Backend, ms: number): Promise<void> {

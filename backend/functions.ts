@@ -108,7 +108,11 @@ export function createFunctions(backend: Backend, auth: Auth) {
   }
 
   /** Runs an action that checks the session in its first statement; a refusal before that check waits for it. */
-  async function runWithSession(run: SessionAction, claims: AccessClaims, ctx: Omit<SessionContext, 'readWithSession'>) {
+  async function runWithSession(
+    run: SessionAction,
+    claims: AccessClaims,
+    ctx: Omit<SessionContext, 'readWithSession' | 'session'>,
+  ) {
     let checked = false;
     const withSession: SessionContext = {
       ...ctx,
@@ -117,6 +121,12 @@ export function createFunctions(backend: Backend, auth: Auth) {
         if (!found) throw new HttpError(401, signInAgain);
         checked = true;
         return { salon: found.principal.salon, row: found.row };
+      },
+      session: {
+        id: claims.sessionId,
+        held() {
+          checked = true;
+        },
       },
     };
     let result: unknown;

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { endedMessage } from './attentions';
 import { audio, authClient, photo, startKit, testDatabases, type Answer, type Kit, type Salon } from './testkit';
 
 type Call = (action: string, fields?: Record<string, unknown>) => Promise<Answer>;
@@ -101,6 +102,18 @@ for (const database of testDatabases().filter((entry) => entry.url)) {
         assert.equal((await take(count % 2 ? salon.call : onSecond)).status, 200);
       assert.equal((await take(salon.call)).status, 429);
       assert.equal((await take(onSecond)).status, 429);
+    });
+
+    test('a turn on one stand-in starts from what the other wrote since, and from its end', async () => {
+      const busy = await salon.attention({ consent: true });
+      const turn = (call: Call, text: string, speaker = 'stylist') =>
+        call('chat', { attention_id: busy, text, speaker });
+      assert.equal((await turn(salon.call, 'Quiero un bob.')).status, 200);
+      assert.equal((await turn(onSecond, 'Me gustan los rizos.', 'client')).status, 200);
+      const next = await turn(salon.call, 'Pensémoslo un momento.');
+      assert.equal(next.body.summary, 'Lo que se habló: bob y rizos. Último comentario del cliente: «[es] Me gustan los rizos.».');
+      assert.equal((await onSecond('end', { attention_id: busy })).status, 200);
+      assert.deepEqual((await turn(salon.call, 'Hola.')).body, { error: endedMessage, status: 410 });
     });
   });
 }

@@ -7,6 +7,7 @@ import { createAdmin } from './admin';
 import { createAuth } from './auth';
 import { createCatalogues } from './catalogue';
 import { createClock } from './clock';
+import { createConversations } from './conversations';
 import { Faults, type Backend } from './context';
 import { openDatabase } from './db';
 import { createFunctions } from './functions';
@@ -37,6 +38,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const backend: Backend = {
     db,
     catalogues: createCatalogues(db),
+    conversations: createConversations(),
     clock,
     providers,
     settings,
@@ -127,6 +129,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
   const sweeper = setInterval(() => {
     sweep(db, clock).catch((error: unknown) => console.error(`sweep failed: ${(error as Error).message}`));
+    backend.conversations
+      .forgetClosed(db, clock)
+      .catch((error: unknown) => console.error(`kept conversations not checked: ${(error as Error).message}`));
   }, sweepIntervalMs);
   // The sweep alone must not keep the process alive.
   (sweeper as { unref?: () => void }).unref?.();

@@ -42,7 +42,10 @@ export async function start(ctx: ActionContext) {
     const open = await sql.query<{ id: string }>('SELECT id FROM attentions WHERE salon_id = $1 AND ended_at IS NULL', [
       ctx.account.id,
     ]);
-    for (const older of open) await endAttention(sql, ctx.account.id, older.id, 'replaced', now);
+    for (const older of open) {
+      await endAttention(sql, ctx.account.id, older.id, 'replaced', now);
+      ctx.backend.conversations.forget(older.id);
+    }
     await sql.query(
       `INSERT INTO attentions (id, salon_id, stylist_language, client_language, mode, started_at, expires_at, preferences)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8::jsonb)`,
@@ -62,6 +65,7 @@ export async function end(ctx: ActionContext) {
     const reason = row.expires_at.getTime() <= clock.now() ? 'expired' : 'ended';
     await db.transaction((sql) => endAttention(sql, ctx.account.id, attentionId, reason, clock.now()));
   }
+  ctx.backend.conversations.forget(attentionId);
   return { id: attentionId, ended: true };
 }
 

@@ -3,8 +3,11 @@ import { randomUUID } from 'node:crypto';
 
 import { greetingSpeech, languageBase } from '../../domain/languages';
 import { notFoundMessage, openAttention, refuseClosed, requireOpen, whileOpen, type AttentionRow } from '../attentions';
+import { sessionHolds } from '../auth';
+import type { Catalogue } from '../catalogue';
 import { iso } from '../clock';
 import type { ActionContext, Backend, SessionContext } from '../context';
+import type { KeptConversation } from '../conversations';
 import { HttpError } from '../http';
 import { scriptedLanguage } from '../providers/chat';
 import { addKeyTags } from '../providers/keywords';
@@ -134,7 +137,6 @@ const conversationSql = `SELECT id, salon_id, stylist_language, client_language,
  */
 async function conversationOf(ctx: SessionContext, attentionId: string) {
   const { db, clock, catalogues } = ctx.backend;
-  if (!isUuid(attentionId)) throw new HttpError(404, notFoundMessage);
   const { salon, row } = await ctx.readWithSession<ConversationRow>({ sql: conversationSql, params: [attentionId] });
   if (!row) throw new HttpError(404, notFoundMessage);
   const attention = await requireOpen(db, clock, row);
@@ -165,31 +167,112 @@ export async function conversationTags(
   return tags;
 }
 
-export async function chat(ctx: SessionContext) {
-  const { db, clock, providers } = ctx.backend;
-  const { attention, catalogue, persons } = await conversationOf(ctx, attentionIdOf(ctx));
-  const text = requireString(ctx.body, 'text', 4000);
-  const speaker = requireOneOf(ctx.body, 'speaker', ['stylist', 'client'] as const);
-  const given = optionalLanguage(ctx.body, 'source_language');
-  if (speaker === 'client' && !attention.conversation_consent) throw new HttpError(403, consentMissing);
-  const own = speaker === 'stylist' ? attention.stylist_language : attention.client_language;
+/** A turn's own fields. */
+type TurnRequest = { text: string; speaker: 'stylist' | 'client'; given: string | undefined };
+
+function turnRequest(ctx: SessionContext): TurnRequest {
+  return {
+    text: requireString(ctx.body, 'text', 4000),
+    speaker: requireOneOf(ctx.body, 'speaker', ['stylist', 'client'] as const),
+    given: optionalLanguage(ctx.body, 'source_language'),
+  };
+}
+
+/** What a turn is written from: the attention's conversation, as read or as kept from its last turn. */
+type TurnBasis = Pick<
+  KeptConversation,
+  'stylist_language' | 'client_language' | 'client_said' | 'conversation_consent'
+> & {
+  attentionId: string;
+  visual_description: string | null;
+  tags: string[];
+  persons: string[];
+  catalogue: Catalogue;
+};
+
+/** The attention as a turn leaves it, for the next one to start from. */
+type WrittenRow = Pick<
+  KeptConversation,
+  | 'version'
+  | 'stylist_language'
+  | 'client_language'
+  | 'expires_at'
+  | 'mentioned_tags'
+  | 'client_said'
+  | 'mentioned_persons'
+  | 'persons_version'
+>;
+
+/** `kept` followed by what `more` has that it has not, as the turn's write adds them. */
+function added(kept: string[], more: string[]): string[] {
+  return [...kept, ...more.filter((entry) => !kept.includes(entry))];
+}
+
+/**
+ * The turn's write, one statement: the attention's row, updated only while it is open (its lock,
+ * so the turn goes after the last one that committed), and the turn itself. `condition` narrows
+ * which row is updated; `returned` is what is read back of it.
+ */
+function turnWrite(condition: string, returned: string): string {
+  return `WITH opened AS (
+       UPDATE attentions SET turn_count = turn_count + 1, summary = $4, client_summary = $5, preferences = $6::jsonb,
+              client_language = $7, client_said = COALESCE($8, client_said),
+              mentioned_tags = CASE WHEN COALESCE(mentioned_tags, '{}') @> $9::text[] THEN COALESCE(mentioned_tags, '{}')
+                ELSE COALESCE(mentioned_tags, '{}') || ARRAY(
+                  SELECT tag FROM unnest($9::text[]) WITH ORDINALITY AS n(tag, at)
+                   WHERE tag <> ALL (COALESCE(mentioned_tags, '{}')) ORDER BY at) END,
+              mentioned_persons = CASE WHEN mentioned_persons @> $18::text[] THEN mentioned_persons
+                ELSE mentioned_persons || ARRAY(
+                  SELECT person FROM unnest($18::text[]) AS person WHERE person <> ALL (mentioned_persons)) END,
+              persons_version = GREATEST(persons_version, $19)
+        WHERE id = $1 AND salon_id = $2 AND ended_at IS NULL AND expires_at > $3${condition}
+        RETURNING turn_count, xmin::text AS version${returned}),
+     turn AS (
+       INSERT INTO turns (id, attention_id, salon_id, position, speaker, source_language, original, translation, response,
+                          detected_language, match_key, created_at)
+       SELECT $10, $1, $2, turn_count, $11, $12, $13, $14, $15, $16, $17, $3 FROM opened
+       RETURNING id)
+     SELECT opened.* FROM opened, turn`;
+}
+
+/** A turn written from a read: the attention is read back, since other writes may have come in between. */
+const writeTurnSql = turnWrite(
+  '',
+  `, stylist_language, client_language, expires_at, mentioned_tags, client_said, mentioned_persons,
+     persons_version::text AS persons_version`,
+);
+/**
+ * A turn written from what was kept: only while the row is still the version kept, the token's
+ * session holds, and the salon's catalogue is still the version its people were looked for in.
+ * The row then becomes what the kept conversation and this turn make it, so only its new
+ * version is read back.
+ */
+const writeKeptTurnSql = turnWrite(
+  ` AND xmin = $20::xid AND ${sessionHolds('$21', '$2')}
+    AND EXISTS (SELECT 1 FROM salons sa WHERE sa.id = $2 AND sa.catalogue_version = $19)`,
+  '',
+);
+
+/**
+ * Writes the turn; its answer, or nothing when no open attention (or, from a `kept`
+ * conversation, none still at its version) took it.
+ */
+async function writeTurn(ctx: SessionContext, basis: TurnBasis, request: TurnRequest, kept?: KeptConversation) {
+  const { db, clock, providers, conversations } = ctx.backend;
+  const { text, speaker, given } = request;
+  const own = speaker === 'stylist' ? basis.stylist_language : basis.client_language;
   const source = given ?? (own !== 'auto' ? own : (scriptedLanguage(text) ?? 'en'));
-  const target = otherLanguage(attention, speaker);
-  const clientLanguage =
-    speaker === 'client' && attention.client_language === 'auto' ? source : attention.client_language;
+  const target = otherLanguage(basis, speaker);
+  const clientLanguage = speaker === 'client' && basis.client_language === 'auto' ? source : basis.client_language;
   const reply = await providers.chat.reply({
     text,
     speaker,
     sourceLanguage: source,
     targetLanguage: target,
     clientLanguage,
-    conversation: {
-      tags: await conversationTags(ctx, attention),
-      persons,
-      clientSaid: attention.client_said,
-    },
-    looks: catalogue.active,
-    people: catalogue.persons,
+    conversation: { tags: basis.tags, persons: basis.persons, clientSaid: basis.client_said },
+    looks: basis.catalogue.active,
+    people: basis.catalogue.persons,
   });
   const turn = {
     id: randomUUID(),
@@ -200,49 +283,53 @@ export async function chat(ctx: SessionContext) {
     response: reply.response ?? null,
     detected_language: speaker === 'client' ? languageBase(source) : null,
   };
-  const visual = reply.visual_description || attention.visual_description || '';
-  // One statement: the attention's row lock, taken only while it is open, and the turn, placed
-  // after the last one that committed.
-  const written = await db.query(
-    `WITH opened AS (
-       UPDATE attentions SET turn_count = turn_count + 1, summary = $4, client_summary = $5, preferences = $6::jsonb,
-              client_language = $7, client_said = COALESCE($8, client_said),
-              mentioned_tags = COALESCE(mentioned_tags, '{}') || ARRAY(
-                SELECT tag FROM unnest($9::text[]) WITH ORDINALITY AS n(tag, at)
-                 WHERE tag <> ALL (COALESCE(mentioned_tags, '{}')) ORDER BY at),
-              mentioned_persons = mentioned_persons || ARRAY(
-                SELECT person FROM unnest($18::text[]) AS person WHERE person <> ALL (mentioned_persons)),
-              persons_version = GREATEST(persons_version, $19)
-        WHERE id = $1 AND salon_id = $2 AND ended_at IS NULL AND expires_at > $3
-        RETURNING turn_count)
-     INSERT INTO turns (id, attention_id, salon_id, position, speaker, source_language, original, translation, response,
-                        detected_language, match_key, created_at)
-     SELECT $10, $1, $2, turn_count, $11, $12, $13, $14, $15, $16, $17, $3 FROM opened
-     RETURNING id`,
-    [
-      attention.id,
-      ctx.account.id,
-      iso(clock.now()),
-      reply.summary,
-      reply.client_summary,
-      JSON.stringify({ recommendations: reply.recommendations, visual_description: visual }),
-      // A client language still being detected becomes the one the client spoke.
-      clientLanguage,
-      speaker === 'client' ? turn.translation : null,
-      reply.kept.tags,
-      turn.id,
-      turn.speaker,
-      turn.source_language,
-      turn.original,
-      turn.translation,
-      turn.response,
-      turn.detected_language,
-      reply.kept.key,
-      reply.kept.persons,
-      catalogue.version,
-    ],
-  );
-  if (written.length === 0) await refuseClosed(db, clock, ctx.account.id, attention.id);
+  const visual = reply.visual_description || basis.visual_description || '';
+  const clientSaid = speaker === 'client' ? turn.translation : null;
+  const params = [
+    basis.attentionId,
+    ctx.account.id,
+    iso(clock.now()),
+    reply.summary,
+    reply.client_summary,
+    JSON.stringify({ recommendations: reply.recommendations, visual_description: visual }),
+    // A client language still being detected becomes the one the client spoke.
+    clientLanguage,
+    clientSaid,
+    reply.kept.tags,
+    turn.id,
+    turn.speaker,
+    turn.source_language,
+    turn.original,
+    turn.translation,
+    turn.response,
+    turn.detected_language,
+    reply.kept.key,
+    reply.kept.persons,
+    basis.catalogue.version,
+  ];
+  const [written] = kept
+    ? await db.query<Pick<WrittenRow, 'version'>>(writeKeptTurnSql, [...params, kept.version, ctx.session.id])
+    : await db.query<WrittenRow>(writeTurnSql, params);
+  if (!written) return undefined;
+  if (kept) ctx.session.held();
+  const now: WrittenRow = kept
+    ? {
+        ...kept,
+        version: written.version,
+        client_language: clientLanguage,
+        mentioned_tags: added(kept.mentioned_tags, reply.kept.tags),
+        client_said: clientSaid ?? kept.client_said,
+        mentioned_persons: added(kept.mentioned_persons, reply.kept.persons),
+        // The kept persons were looked for at this version, and the write went only while it held.
+        persons_version: basis.catalogue.version,
+      }
+    : (written as WrittenRow);
+  conversations.keep(basis.attentionId, {
+    ...now,
+    salonId: ctx.account.id,
+    visual_description: visual,
+    conversation_consent: basis.conversation_consent,
+  });
   return {
     turn: turnJson(turn),
     summary: reply.summary,
@@ -250,6 +337,46 @@ export async function chat(ctx: SessionContext) {
     recommendations: reply.recommendations,
     visual_description: visual,
   };
+}
+
+/**
+ * The turn written from the conversation kept from the attention's last turn, with the
+ * catalogue kept for the version its people were looked for in; nothing when it cannot be, and
+ * the turn is then written from a read of the attention, which gives any refusal in its order.
+ */
+async function turnFromKept(ctx: SessionContext, attentionId: string, kept: KeptConversation) {
+  let request: TurnRequest;
+  try {
+    request = turnRequest(ctx);
+  } catch (error) {
+    if (error instanceof HttpError) return undefined;
+    throw error;
+  }
+  // Consent may have come since the conversation was kept.
+  if (request.speaker === 'client' && !kept.conversation_consent) return undefined;
+  const catalogue = await ctx.backend.catalogues.peek(ctx.account.id, kept.persons_version, ctx.origin);
+  if (catalogue?.version !== kept.persons_version) return undefined;
+  const basis = { ...kept, attentionId, tags: kept.mentioned_tags, persons: kept.mentioned_persons, catalogue };
+  return writeTurn(ctx, basis, request, kept);
+}
+
+export async function chat(ctx: SessionContext) {
+  const attentionId = attentionIdOf(ctx);
+  if (!isUuid(attentionId)) throw new HttpError(404, notFoundMessage);
+  return ctx.backend.conversations.inTurn(ctx.account.id, attentionId, () => chatTurn(ctx, attentionId));
+}
+
+async function chatTurn(ctx: SessionContext, attentionId: string) {
+  const { db, clock, conversations } = ctx.backend;
+  const kept = conversations.get(attentionId, ctx.account.id, clock.now());
+  const fromKept = kept && (await turnFromKept(ctx, attentionId, kept));
+  if (fromKept) return fromKept;
+  const { attention, catalogue, persons } = await conversationOf(ctx, attentionId);
+  const request = turnRequest(ctx);
+  if (request.speaker === 'client' && !attention.conversation_consent) throw new HttpError(403, consentMissing);
+  const tags = await conversationTags(ctx, attention);
+  const written = await writeTurn(ctx, { ...attention, attentionId, tags, persons, catalogue }, request);
+  return written ?? refuseClosed(db, clock, ctx.account.id, attentionId);
 }
 
 const scriptRanges: [RegExp, string][] = [
