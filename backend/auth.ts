@@ -350,14 +350,14 @@ export function createAuth(deps: { db: Database; clock: Clock; settings: AuthSet
         read ? [claims.accountId, ...read.params, claims.sessionId] : [claims.accountId, claims.sessionId],
       );
       if (!found) return null;
-      const { session_salon_name: name, session_catalogue_version: catalogueVersion, ...row } = found;
       return {
         principal: {
           salonId: claims.accountId,
           sessionId: claims.sessionId,
-          salon: { name: name as string, catalogueVersion: catalogueVersion as string },
+          salon: { name: found.session_salon_name as string, catalogueVersion: found.session_catalogue_version as string },
         },
-        row: read && row.id !== null ? (row as Row) : null,
+        // The read's row keeps the two session columns beside its own, rather than be copied without them.
+        row: read && found.id !== null ? (found as Row) : null,
       };
     },
     resetThrottle: () => throttle.reset(),

@@ -111,11 +111,14 @@ export function createFunctions(backend: Backend, auth: Auth) {
   async function runWithSession(
     run: SessionAction,
     claims: AccessClaims,
-    ctx: Omit<SessionContext, 'readWithSession' | 'session'>,
+    { backend, account, body, origin }: Omit<SessionContext, 'readWithSession' | 'session'>,
   ) {
     let checked = false;
     const withSession: SessionContext = {
-      ...ctx,
+      backend,
+      account,
+      body,
+      origin,
       async readWithSession<Row>(read: SalonRead) {
         const found = await auth.session<Row>(claims, read);
         if (!found) throw new HttpError(401, signInAgain);

@@ -129,11 +129,12 @@ export function corsHeaders(): Record<string, string> {
   };
 }
 
-const jsonHeaders = {
+/** The headers of every JSON answer, as writeHead takes them: names and values in turn. */
+const jsonHeaders = Object.entries({
   ...corsHeaders(),
   'Content-Type': 'application/json; charset=utf-8',
   'Cache-Control': 'no-store',
-};
+}).flat();
 
 /** An answer serialised already, in parts, so that a part kept in memory (a catalogue) is sent as it is. */
 export class JsonText {
@@ -153,9 +154,17 @@ export function sendJson(
     response.destroy();
     return;
   }
-  const bytes = body instanceof JsonText ? Buffer.concat(body.parts) : Buffer.from(JSON.stringify(body));
-  response.writeHead(status, { ...jsonHeaders, 'Content-Length': String(bytes.length), ...headers });
-  response.end(bytes);
+  const bytes = body instanceof JsonText ? body.parts : [Buffer.from(JSON.stringify(body))];
+  let length = 0;
+  for (const part of bytes) length += part.length;
+  const head = [...jsonHeaders, 'Content-Length', String(length)];
+  for (const name in headers) head.push(name, headers[name]);
+  response.writeHead(status, head);
+  // Parts kept in memory (a catalogue) go as they are, in one write once corked, not copied into one buffer.
+  response.cork();
+  for (let index = 0; index < bytes.length - 1; index += 1) response.write(bytes[index]);
+  response.end(bytes[bytes.length - 1]);
+  response.uncork();
 }
 
 export function sendEmpty(response: ServerResponse, status: number, headers: Record<string, string> = {}): void {

@@ -77,6 +77,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const testControls = settings.testControls ? createTestControls(backend, auth) : null;
 
   async function route(request: IncomingMessage, response: ServerResponse) {
+    // The function endpoint's actions, most of the traffic, need no parsed address: no other route takes them.
+    if (request.method === 'POST' && request.url === '/functions/v1/velka')
+      return functions.post(request, response, publicUrl);
     let url: URL;
     try {
       url = new URL(request.url ?? '/', 'http://stand-in');
