@@ -140,6 +140,7 @@ const jsonHeaders = Object.entries({
 export class JsonText {
   readonly parts: Buffer[];
   constructor(...parts: (string | Buffer)[]) {
+    // Buffers all: a write of strings and buffers together copies every part.
     this.parts = parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : part));
   }
 }
@@ -154,9 +155,9 @@ export function sendJson(
     response.destroy();
     return;
   }
-  const bytes = body instanceof JsonText ? body.parts : [Buffer.from(JSON.stringify(body))];
+  const bytes = body instanceof JsonText ? body.parts : [JSON.stringify(body)];
   let length = 0;
-  for (const part of bytes) length += part.length;
+  for (const part of bytes) length += typeof part === 'string' ? Buffer.byteLength(part) : part.length;
   const head = [...jsonHeaders, 'Content-Length', String(length)];
   for (const name in headers) head.push(name, headers[name]);
   response.writeHead(status, head);

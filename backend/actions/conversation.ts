@@ -285,7 +285,7 @@ async function writeTurn(ctx: SessionContext, basis: TurnBasis, request: TurnReq
   };
   const visual = reply.visual_description || basis.visual_description || '';
   const clientSaid = speaker === 'client' ? turn.translation : null;
-  const params = [
+  const params: unknown[] = [
     basis.attentionId,
     ctx.account.id,
     iso(clock.now()),
@@ -307,28 +307,25 @@ async function writeTurn(ctx: SessionContext, basis: TurnBasis, request: TurnReq
     reply.kept.persons,
     basis.catalogue.version,
   ];
-  const [written] = kept
-    ? await db.query<Pick<WrittenRow, 'version'>>(writeKeptTurnSql, [...params, kept.version, ctx.session.id])
-    : await db.query<WrittenRow>(writeTurnSql, params);
+  if (kept) params.push(kept.version, ctx.session.id);
+  const [written] = await db.query<WrittenRow>(kept ? writeKeptTurnSql : writeTurnSql, params);
   if (!written) return undefined;
   if (kept) ctx.session.held();
-  const now: WrittenRow = kept
-    ? {
-        ...kept,
-        version: written.version,
-        client_language: clientLanguage,
-        mentioned_tags: added(kept.mentioned_tags, reply.kept.tags),
-        client_said: clientSaid ?? kept.client_said,
-        mentioned_persons: added(kept.mentioned_persons, reply.kept.persons),
-        // The kept persons were looked for at this version, and the write went only while it held.
-        persons_version: basis.catalogue.version,
-      }
-    : (written as WrittenRow);
+  // From what was kept, the row is what the write made of it; from a read, it is as read back.
+  const now = kept ?? written;
   conversations.keep(basis.attentionId, {
-    ...now,
     salonId: ctx.account.id,
+    version: written.version,
+    stylist_language: now.stylist_language,
+    client_language: kept ? clientLanguage : written.client_language,
+    expires_at: now.expires_at,
+    mentioned_tags: kept ? added(kept.mentioned_tags, reply.kept.tags) : written.mentioned_tags,
+    client_said: kept ? (clientSaid ?? kept.client_said) : written.client_said,
     visual_description: visual,
     conversation_consent: basis.conversation_consent,
+    mentioned_persons: kept ? added(kept.mentioned_persons, reply.kept.persons) : written.mentioned_persons,
+    // The kept persons were looked for at this version, and the write went only while it held.
+    persons_version: kept ? basis.catalogue.version : written.persons_version,
   });
   return {
     turn: turnJson(turn),
