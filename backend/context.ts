@@ -65,8 +65,9 @@ export type ActionContext = {
 
 /**
  * The context of an action that checks the request's session in its own first statement, so
- * that a request needs no statement for it alone. Nothing is read or written before that check,
- * and whatever the action refuses before it is answered only after it.
+ * that a request needs no statement for it alone. No statement reads or writes anything before
+ * that check but the one that makes it, and whatever the action refuses before it is answered
+ * only after it.
  */
 export type SessionContext = Omit<ActionContext, 'salon'> & {
   /** The salon while the token's session holds, refused as signed out once it ended, with the row that `read` finds. */
