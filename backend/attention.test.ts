@@ -343,6 +343,20 @@ for (const database of testDatabases()) {
       assert.equal((await turn(salon.call, id)).status, 200);
     });
 
+    test('a turn after a transcription starts from what the last turn left, without reading the attention first', async () => {
+      const salon = await kit.salon();
+      const id = await salon.attention();
+      const turn = (text: string) => salon.call('chat', { attention_id: id, text, speaker: 'stylist' });
+      const fromKept = async () => (await kit.control('stats')).body.turns_written_from_kept as number;
+      assert.equal((await turn('Quiero un bob.')).status, 200);
+      const before = await fromKept();
+      const said = await salon.call('transcribe', { attention_id: id, ...audio(), language: 'auto', speaker: 'stylist' });
+      assert.equal(said.status, 200);
+      const next = await turn('Y flequillo.');
+      assert.equal(next.body.summary, 'Lo que se habló: bob y flequillo.');
+      assert.equal(await fromKept(), before + 1);
+    });
+
     test('settings change the attention’s languages', async () => {
       const salon = await kit.salon();
       const id = await salon.attention();

@@ -49,7 +49,7 @@ export type Backend = {
   faults: Faults;
   /** Pending simulation, lease and fault delays, cleared when the server closes. */
   timers: Set<ReturnType<typeof setTimeout>>;
-  stats: { simulationsGenerated: number };
+  stats: { simulationsGenerated: number; turnsWrittenFromKept: number };
 };
 
 export type ActionContext = {

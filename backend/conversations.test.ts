@@ -10,7 +10,7 @@ const now = Date.parse('2026-12-24T10:00:00Z');
 function kept(salonId: string, expiresAt = now + 60_000): KeptConversation {
   return {
     salonId,
-    version: '7',
+    turn_count: 7,
     stylist_language: 'es',
     client_language: 'en',
     expires_at: new Date(expiresAt),
@@ -46,7 +46,7 @@ describe('kept conversations', () => {
     conversations.keep('a', kept('salon-1'));
     conversations.keep('b', kept('salon-1', now + 1000));
     assert.equal(conversations.get('a', 'salon-2', now), undefined, 'another salon naming the attention');
-    assert.equal(conversations.get('a', 'salon-1', now)?.version, '7');
+    assert.equal(conversations.get('a', 'salon-1', now)?.turn_count, 7);
     conversations.keep('c', kept('salon-1'));
     assert.equal(conversations.get('b', 'salon-1', now), undefined, 'b was the least recently used');
     assert.ok(conversations.get('a', 'salon-1', now));

@@ -1,17 +1,16 @@
 // What the next turn needs of an attention's conversation, kept by the instance that wrote its
-// last turn together with the version of the attention's row it holds for (PostgreSQL's `xmin`,
-// new with every write to the row, from any instance). A turn written from what was kept is
-// written only while the row is still at that version, so it needs no read of the row first;
-// any other turn reads it. The database stays the record: a kept conversation is only ever a
-// copy of a version of the row.
+// last turn. A turn written from what was kept is written only while the attention's row still
+// holds it (the turn count, which every turn moves on, and the languages), so it needs no read
+// of the row first; any other turn reads it. The database stays the record: a kept conversation
+// is only ever a copy of what the row held.
 import type { Clock } from './clock';
 import { iso } from './clock';
 import type { Database } from './db';
 
 export type KeptConversation = {
   salonId: string;
-  /** The `xmin` of the attention's row that the rest was read from or written as. */
-  version: string;
+  /** The attention's turns so far: no other turn came while the row still has this many. */
+  turn_count: number;
   stylist_language: string;
   client_language: string;
   expires_at: Date;

@@ -44,7 +44,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     settings,
     faults: new Faults(),
     timers: new Set(),
-    stats: { simulationsGenerated: 0 },
+    stats: { simulationsGenerated: 0, turnsWrittenFromKept: 0 },
   };
 
   const { limits } = settings;

@@ -7,7 +7,7 @@
 //        kind "delay": the requests wait `ms` before they are handled
 //        action is an action name, or "speech_stream" for the speech stream
 //   POST /test/v1/reset                                       clock, faults and transcription limits back to normal
-//   GET  /test/v1/stats                                       { simulations_generated, voice }
+//   GET  /test/v1/stats                                       { simulations_generated, turns_written_from_kept, voice }
 //   GET  /test/v1/attentions/<id>                             what the database keeps of an attention
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -106,6 +106,7 @@ export function createTestControls(backend: Backend, auth: Auth) {
     else if (route === 'GET /test/v1/stats')
       sendJson(response, 200, {
         simulations_generated: backend.stats.simulationsGenerated,
+        turns_written_from_kept: backend.stats.turnsWrittenFromKept,
         voice: backend.providers.voice.name,
       });
     else if (inspect) sendJson(response, 200, await attention(inspect[1]));

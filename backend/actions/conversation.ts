@@ -193,7 +193,7 @@ type TurnBasis = Pick<
 /** The attention as a turn leaves it, for the next one to start from. */
 type WrittenRow = Pick<
   KeptConversation,
-  | 'version'
+  | 'turn_count'
   | 'stylist_language'
   | 'client_language'
   | 'expires_at'
@@ -226,7 +226,7 @@ function turnWrite(condition: string, returned: string): string {
                   SELECT person FROM unnest($18::text[]) AS person WHERE person <> ALL (mentioned_persons)) END,
               persons_version = GREATEST(persons_version, $19)
         WHERE id = $1 AND salon_id = $2 AND ended_at IS NULL AND expires_at > $3${condition}
-        RETURNING turn_count, xmin::text AS version${returned}),
+        RETURNING turn_count${returned}),
      turn AS (
        INSERT INTO turns (id, attention_id, salon_id, position, speaker, source_language, original, translation, response,
                           detected_language, match_key, created_at)
@@ -242,13 +242,15 @@ const writeTurnSql = turnWrite(
      persons_version::text AS persons_version`,
 );
 /**
- * A turn written from what was kept: only while the row is still the version kept, the token's
- * session holds, and the salon's catalogue is still the version its people were looked for in.
- * The row then becomes what the kept conversation and this turn make it, so only its new
- * version is read back.
+ * A turn written from what was kept: only while the row still holds what the turn starts from
+ * (its turn count, which every turn moves on and which stands for all that only turns change —
+ * tags, people, the client's last words, the description — and its languages, which settings
+ * change too), the token's session holds, and the salon's catalogue is still the version its
+ * people were looked for in. The row then becomes what the kept conversation and this turn make
+ * it, so nothing more is read back.
  */
 const writeKeptTurnSql = turnWrite(
-  ` AND xmin = $20::xid AND ${sessionHolds('$21', '$2')}
+  ` AND turn_count = $20 AND stylist_language = $22 AND client_language = $23 AND ${sessionHolds('$21', '$2')}
     AND EXISTS (SELECT 1 FROM salons sa WHERE sa.id = $2 AND sa.catalogue_version = $19)`,
   '',
 );
@@ -307,15 +309,18 @@ async function writeTurn(ctx: SessionContext, basis: TurnBasis, request: TurnReq
     reply.kept.persons,
     basis.catalogue.version,
   ];
-  if (kept) params.push(kept.version, ctx.session.id);
+  if (kept) params.push(kept.turn_count, ctx.session.id, kept.stylist_language, kept.client_language);
   const [written] = await db.query<WrittenRow>(kept ? writeKeptTurnSql : writeTurnSql, params);
   if (!written) return undefined;
-  if (kept) ctx.session.held();
+  if (kept) {
+    ctx.session.held();
+    ctx.backend.stats.turnsWrittenFromKept += 1;
+  }
   // From what was kept, the row is what the write made of it; from a read, it is as read back.
   const now = kept ?? written;
   conversations.keep(basis.attentionId, {
     salonId: ctx.account.id,
-    version: written.version,
+    turn_count: written.turn_count,
     stylist_language: now.stylist_language,
     client_language: kept ? clientLanguage : written.client_language,
     expires_at: now.expires_at,
