@@ -12,6 +12,8 @@ import type { AccessClaims } from './tokens';
 import { isLanguageCode, type Body } from './validate';
 
 const signInAgain = 'Inicia sesión de nuevo para continuar.';
+/** Bodies up to this size may be read before their token's session is checked (a turn's text is at most 4,000 characters). */
+const maxEarlyBody = 32 * 1024;
 const tooManyBodies = 'Hay demasiadas solicitudes en curso para esta cuenta. Espera un momento e inténtalo de nuevo.';
 const tooManyStreams =
   'Hay demasiadas voces sonando a la vez en esta cuenta. Espera a que termine una e inténtalo de nuevo.';
@@ -148,10 +150,10 @@ export function createFunctions(backend: Backend, auth: Auth) {
     const started = performance.now();
     const claims = await tokenClaims(request);
     const account = { id: claims.accountId };
-    // A body that came whole with its headers is in memory already, and reading it waits for
-    // nothing: an action that checks the session in its first statement then needs no statement
-    // for the session alone. Any other body is read only once the session is known to hold.
-    const arrived = bodyArrived(request) ? await settle(bodyOf(request, account.id)) : undefined;
+    // A small body that came whole with its headers is in memory already, and reading it waits
+    // for nothing: an action that checks the session in its first statement then needs no
+    // statement for the session alone. Any other body is read only once the session is known to hold.
+    const arrived = bodyArrived(request, maxEarlyBody) ? await settle(bodyOf(request, account.id)) : undefined;
     const deferred = arrived !== undefined && 'body' in arrived && checksSession(arrived.body);
     const checked = deferred ? undefined : await sessionOf(claims);
     const body = arrived ? taken(arrived) : await bodyOf(request, account.id);

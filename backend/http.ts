@@ -76,13 +76,13 @@ export function readBody(request: IncomingMessage, limit = maxBodyBytes): Promis
 }
 
 /**
- * Whether the whole body is in memory already, unread: a body of the length declared waits in the
- * request's buffer before the parser marks the request complete.
+ * Whether the whole body, of at most `limit` bytes, is in memory already, unread: a body of the
+ * length declared waits in the request's buffer before the parser marks the request complete.
  */
-export function bodyArrived(request: IncomingMessage): boolean {
-  if (request.complete) return true;
+export function bodyArrived(request: IncomingMessage, limit: number): boolean {
   const declared = Number(request.headers['content-length']);
-  return Number.isInteger(declared) && declared >= 0 && request.readableLength >= declared;
+  if (!Number.isInteger(declared) || declared < 0 || declared > limit) return false;
+  return request.complete || request.readableLength >= declared;
 }
 
 const allowedHeaders = [
