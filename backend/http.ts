@@ -155,16 +155,16 @@ export function sendJson(
     response.destroy();
     return;
   }
-  const bytes = body instanceof JsonText ? body.parts : [JSON.stringify(body)];
+  const parts = body instanceof JsonText ? body.parts : [JSON.stringify(body)];
   let length = 0;
-  for (const part of bytes) length += typeof part === 'string' ? Buffer.byteLength(part) : part.length;
+  for (const part of parts) length += typeof part === 'string' ? Buffer.byteLength(part) : part.length;
   const head = [...jsonHeaders, 'Content-Length', String(length)];
   for (const name in headers) head.push(name, headers[name]);
   response.writeHead(status, head);
   // Parts kept in memory (a catalogue) go as they are, in one write once corked, not copied into one buffer.
   response.cork();
-  for (let index = 0; index < bytes.length - 1; index += 1) response.write(bytes[index]);
-  response.end(bytes[bytes.length - 1]);
+  for (let index = 0; index < parts.length - 1; index += 1) response.write(parts[index]);
+  response.end(parts[parts.length - 1]);
   response.uncork();
 }
 
