@@ -306,7 +306,12 @@ for (const database of testDatabases()) {
         [
           'the client’s consent given',
           async (salon, id) =>
-            void (await salon.call('accept_consent', { attention_id: id, scope: 'conversation', accepted: true, language: 'en' })),
+            void (await salon.call('accept_consent', {
+              attention_id: id,
+              scope: 'conversation',
+              accepted: true,
+              language: 'en',
+            })),
           (answer) => assert.equal(answer.status, 200),
         ],
         [
@@ -350,7 +355,12 @@ for (const database of testDatabases()) {
       const fromKept = async () => (await kit.control('stats')).body.turns_written_from_kept as number;
       assert.equal((await turn('Quiero un bob.')).status, 200);
       const before = await fromKept();
-      const said = await salon.call('transcribe', { attention_id: id, ...audio(), language: 'auto', speaker: 'stylist' });
+      const said = await salon.call('transcribe', {
+        attention_id: id,
+        ...audio(),
+        language: 'auto',
+        speaker: 'stylist',
+      });
       assert.equal(said.status, 200);
       const next = await turn('Y flequillo.');
       assert.equal(next.body.summary, 'Lo que se habló: bob y flequillo.');
@@ -397,6 +407,14 @@ for (const database of testDatabases()) {
 
       test('every action of salon B with salon A’s ids is refused as not found', async () => {
         const picture = await photo();
+        const sheetContent = {
+          title: 'x',
+          wishes: 'x',
+          technique: 'x',
+          cautions: 'x',
+          agreed: 'x',
+          client_confirmation: 'x',
+        };
         const cases: [string, () => Record<string, unknown>][] = [
           ['restore', () => ({ attention_id: ids.attention })],
           ['end', () => ({ attention_id: ids.attention })],
@@ -430,14 +448,7 @@ for (const database of testDatabases()) {
             'save_sheet',
             () => ({
               attention_id: ids.attention,
-              content: {
-                title: 'x',
-                wishes: 'x',
-                technique: 'x',
-                cautions: 'x',
-                agreed: 'x',
-                client_confirmation: 'x',
-              },
+              content: sheetContent,
               confirmed: true,
             }),
           ],
@@ -459,14 +470,7 @@ for (const database of testDatabases()) {
             () => ({
               attention_id: ids.own,
               look_id: ids.look,
-              content: {
-                title: 'x',
-                wishes: 'x',
-                technique: 'x',
-                cautions: 'x',
-                agreed: 'x',
-                client_confirmation: 'x',
-              },
+              content: sheetContent,
               confirmed: true,
             }),
           ],

@@ -11,8 +11,8 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { portraitSvg } from '../backend/artwork';
-import { launchBrowser, startApp } from './harness';
-import { voiceLikeTone, wavBytes } from './voiceHarness';
+import { startApp } from './harness';
+import { microphoneBrowser } from './voiceHarness';
 
 const password = 'una clave larga de prueba';
 const shots = join(process.env.E2E_SCREENSHOTS ?? join(__dirname, '..', 'e2e-screenshots'), 'accessibility');
@@ -20,14 +20,13 @@ const axeSource = require.resolve('axe-core/axe.min.js');
 
 let app: Awaited<ReturnType<typeof startApp>>;
 let browser: Browser;
+let closeBrowser: (() => Promise<void>) | undefined;
 let work: string;
 let photoFile: string;
 
 before(async () => {
   app = await startApp();
   work = mkdtempSync(join(tmpdir(), 'velka-a11y-e2e-'));
-  const microphone = join(work, 'microphone.wav');
-  writeFileSync(microphone, wavBytes(voiceLikeTone(4, 48000), 48000));
   mkdirSync(shots, { recursive: true });
   photoFile = join(work, 'cliente.jpg');
   const photo = sharp(Buffer.from(portraitSvg({ seed: 'cliente', tags: ['ondulado', 'medio'] }))).resize({
@@ -35,16 +34,11 @@ before(async () => {
     height: 800,
   });
   writeFileSync(photoFile, await photo.jpeg({ quality: 86 }).toBuffer());
-  browser = await launchBrowser([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-audio-capture=${microphone}`,
-    '--autoplay-policy=no-user-gesture-required',
-  ]);
+  ({ browser, close: closeBrowser } = await microphoneBrowser());
 });
 
 after(async () => {
-  await browser?.close();
+  await closeBrowser?.();
   await app?.close();
   if (work) rmSync(work, { recursive: true, force: true });
 });

@@ -16,9 +16,9 @@ import { portraitSvg } from '../backend/artwork';
 import { startBackend } from '../backend/server';
 import { serveStatic } from '../scripts/serve.mjs';
 import { e2eBackendPlaceholder } from '../scripts/tools.mjs';
-import { closeServer, launchBrowser, signIn, startApp, webBuild } from './harness';
+import { closeServer, signIn, startApp, webBuild } from './harness';
 import { publishableKey, salonClient } from './standIn';
-import { voiceLikeTone, wavBytes } from './voiceHarness';
+import { microphoneBrowser } from './voiceHarness';
 
 const password = 'una clave larga de prueba';
 const shots = join(process.env.E2E_SCREENSHOTS ?? join(__dirname, '..', 'e2e-screenshots'), 'failures');
@@ -26,14 +26,13 @@ const earlier = 'I would like a shorter cut, maybe a bob.';
 
 let app: Awaited<ReturnType<typeof startApp>>;
 let browser: Browser;
+let closeBrowser: (() => Promise<void>) | undefined;
 let work: string;
 let photoFile: string;
 
 before(async () => {
   app = await startApp({ simulationDelayMs: 1000 });
   work = mkdtempSync(join(tmpdir(), 'velka-failures-e2e-'));
-  const microphone = join(work, 'microphone.wav');
-  writeFileSync(microphone, wavBytes(voiceLikeTone(4, 48000), 48000));
   photoFile = join(work, 'cliente.jpg');
   const photo = sharp(Buffer.from(portraitSvg({ seed: 'cliente', tags: ['liso', 'largo'] }))).resize({
     width: 720,
@@ -41,16 +40,11 @@ before(async () => {
   });
   writeFileSync(photoFile, await photo.jpeg({ quality: 86 }).toBuffer());
   mkdirSync(shots, { recursive: true });
-  browser = await launchBrowser([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-audio-capture=${microphone}`,
-    '--autoplay-policy=no-user-gesture-required',
-  ]);
+  ({ browser, close: closeBrowser } = await microphoneBrowser());
 });
 
 after(async () => {
-  await browser?.close();
+  await closeBrowser?.();
   await app?.close();
   if (work) rmSync(work, { recursive: true, force: true });
 });

@@ -7,7 +7,9 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
+import sharp from 'sharp';
 
+import { portraitSvg } from '../backend/artwork';
 import { startBackend } from '../backend/server';
 import { serveStatic } from '../scripts/serve.mjs';
 import { chromiumMissing, e2eBackendPlaceholder, exportWeb, findChromium } from '../scripts/tools.mjs';
@@ -182,4 +184,12 @@ export async function startApp(options: { simulationDelayMs?: number; backendPor
     started.add(() => browser.close());
     return { backend, browser, webUrl, close: () => started.stopAll() };
   });
+}
+
+/** A drawn client portrait as JPEG, as a phone's library would hold it. */
+export function clientPortrait(seed: string, tags: string[], width: number, height: number) {
+  return sharp(Buffer.from(portraitSvg({ seed, tags })))
+    .resize({ width, height, fit: 'contain', background: '#3a3a3a' })
+    .jpeg({ quality: 86 })
+    .toBuffer();
 }

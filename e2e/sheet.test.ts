@@ -9,10 +9,8 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
 
-import { portraitSvg } from '../backend/artwork';
-import { signIn, startApp } from './harness';
+import { clientPortrait, signIn, startApp } from './harness';
 import { salonClient } from './standIn';
 
 const password = 'una clave larga de prueba';
@@ -26,10 +24,7 @@ before(async () => {
   app = await startApp({ simulationDelayMs: 1500 });
   work = mkdtempSync(join(tmpdir(), 'velka-sheet-e2e-'));
   photoFile = join(work, 'cliente.jpg');
-  const photo = sharp(Buffer.from(portraitSvg({ seed: 'cliente', tags: ['rizado', 'medio'] })))
-    .resize({ width: 720, height: 800, fit: 'contain', background: '#3a3a3a' })
-    .jpeg({ quality: 86 });
-  writeFileSync(photoFile, await photo.toBuffer());
+  writeFileSync(photoFile, await clientPortrait('cliente', ['rizado', 'medio'], 720, 800));
   if (shots) mkdirSync(shots, { recursive: true });
 });
 

@@ -7,10 +7,8 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
-import sharp from 'sharp';
 
-import { portraitSvg } from '../backend/artwork';
-import { launchBrowser, signIn, startApp } from './harness';
+import { clientPortrait, launchBrowser, signIn, startApp } from './harness';
 import { publishableKey, salonClient } from './standIn';
 
 const password = 'una clave larga de prueba';
@@ -20,21 +18,13 @@ let browser: Browser;
 let work: string;
 let photoFile: string;
 
-/** A drawn client portrait as JPEG, as a phone's library would hold it. */
-function portrait(seed: string, tags: string[], width: number, height: number) {
-  return sharp(Buffer.from(portraitSvg({ seed, tags })))
-    .resize({ width, height, fit: 'contain', background: '#3a3a3a' })
-    .jpeg({ quality: 86 })
-    .toBuffer();
-}
-
 before(async () => {
   app = await startApp({ simulationDelayMs: 4000 });
   work = mkdtempSync(join(tmpdir(), 'velka-studio-e2e-'));
   photoFile = join(work, 'cliente.jpg');
-  writeFileSync(photoFile, await portrait('cliente', ['ondulado', 'largo'], 720, 800));
+  writeFileSync(photoFile, await clientPortrait('cliente', ['ondulado', 'largo'], 720, 800));
   // Chromium's fake camera plays an MJPEG file: JPEG frames one after the other.
-  const frame = await portrait('camara', ['rizado', 'medio'], 640, 480);
+  const frame = await clientPortrait('camara', ['rizado', 'medio'], 640, 480);
   const video = join(work, 'camera.mjpeg');
   writeFileSync(video, Buffer.concat(Array.from({ length: 20 }, () => frame)));
   browser = await launchBrowser([

@@ -1,8 +1,8 @@
-import { useState, type ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { useState } from 'react';
+import { View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView, type GestureTouchEvent } from 'react-native-gesture-handler';
 
-import type { Zoomer } from './zoomer';
+import type { ZoomSurfaceProps } from './zoomer';
 import type { Point } from './zoomMath';
 
 export { GestureHandlerRootView as ZoomRoot };
@@ -14,15 +14,7 @@ function remaining(event: GestureTouchEvent): Point[] {
 }
 
 /** The area whose touches pinch, pan and double-tap the view, through the native gesture system. */
-export function ZoomSurface({
-  zoomer,
-  style,
-  children,
-}: {
-  zoomer: Zoomer;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
+export function ZoomSurface({ zoomer, style, children }: ZoomSurfaceProps) {
   const [gesture] = useState(() =>
     Gesture.Manual()
       .runOnJS(true)

@@ -1,3 +1,6 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
 import {
   initialZoom,
   touchEnd,
@@ -11,6 +14,9 @@ import {
 
 /** One viewer's gesture state, fed the fingers down by whichever gesture layer the platform has. */
 export type Zoomer = ReturnType<typeof createZoomer>;
+
+/** The area of the viewer whose touches work the zoomer, on either platform. */
+export type ZoomSurfaceProps = { zoomer: Zoomer; style: StyleProp<ViewStyle>; children: ReactNode };
 
 /**
  * Kept as plain data between touch events; `onView` draws each new view. Made once per viewer,
