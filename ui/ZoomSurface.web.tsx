@@ -1,7 +1,7 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
 
-import type { Zoomer } from './zoomer';
+import type { ZoomSurfaceProps } from './zoomer';
 import type { Point } from './zoomMath';
 
 // The browser's pointer events carry every finger (and the mouse) already: the gesture library,
@@ -9,21 +9,15 @@ import type { Point } from './zoomMath';
 export { View as ZoomRoot };
 
 /** The area whose pointers pinch, pan and double-tap the view. */
-export function ZoomSurface({
-  zoomer,
-  style,
-  children,
-}: {
-  zoomer: Zoomer;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
+export function ZoomSurface({ zoomer, style, children }: ZoomSurfaceProps) {
   const ref = useRef<View>(null);
   useEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
     if (!node) return;
-    // The page neither scrolls nor zooms under the fingers: they belong to the picture.
+    // The page neither scrolls, zooms nor selects text under the fingers or the mouse: they
+    // belong to the picture (a double click would otherwise select the page behind the viewer).
     node.style.touchAction = 'none';
+    node.style.userSelect = 'none';
     const down = new Map<number, Point>();
     const at = (event: PointerEvent): Point => {
       const box = node.getBoundingClientRect();
@@ -31,6 +25,7 @@ export function ZoomSurface({
     };
     const onDown = (event: PointerEvent) => {
       if (event.pointerType === 'mouse' && event.button !== 0) return;
+      event.preventDefault();
       node.setPointerCapture(event.pointerId);
       down.set(event.pointerId, at(event));
       zoomer.down([...down.values()]);
