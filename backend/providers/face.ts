@@ -2,6 +2,7 @@
 // worded sometimes in English and sometimes in Spanish, as a language model answers.
 import { createHash } from 'node:crypto';
 
+import { describe } from '../../domain/agreement';
 import { openPhoto } from './photos';
 
 export type RawAnalysis = Record<string, unknown>;
@@ -14,11 +15,24 @@ const shapes = {
 };
 const shapeNames = {
   en: ['oval', 'round', 'square', 'heart-shaped', 'diamond', 'elongated', 'triangular'],
-  es: ['ovalado', 'redondo', 'cuadrado', 'de corazón', 'de diamante', 'alargado', 'triangular'],
+  es: ['ovalado', 'redondo', 'cuadrado', 'corazón', 'diamante', 'alargado', 'triangular'],
 };
 const textures = { en: ['straight', 'Wavy', 'curly', 'coily'], es: ['liso', 'Ondulada', 'rizado', 'afro'] };
 const lengths = { en: ['short', 'Medium', 'long'], es: ['corto', 'medio', 'Largo'] };
 const volumes = { en: ['low', 'medium', 'HIGH'], es: ['bajo', 'Medio', 'alto'] };
+// The fields above are loose on purpose; the sentences use the words as a writer would.
+const textureNames = ['liso', 'ondulado', 'rizado', 'crespo'];
+const volumeNames = ['bajo', 'medio', 'alto'];
+
+/** The Spanish sentences of an analysis, by index into the tables above. */
+export function spanishSentences(shape: number, texture: number, volume: number) {
+  const hair = `${describe('cabello', textureNames[texture])} con ${describe('volumen', volumeNames[volume])}.`;
+  return {
+    hair: hair.charAt(0).toUpperCase() + hair.slice(1),
+    explanation: `Las proporciones entre frente, pómulos y mandíbula indican un ${describe('rostro', shapeNames.es[shape])}.`,
+    clientExplanation: `Tu rostro tiene ${describe('forma', shapeNames.es[shape])}; te sugerimos cortes que acompañen tus rasgos.`,
+  };
+}
 
 type Stats = { mean: number; spread: number; hair: [number, number, number]; edges: number; lowerHairLike: number };
 
@@ -109,9 +123,10 @@ export function offlineFace(): FaceProvider {
       const volume = Math.min(2, (texture >= 2 ? 1 : 0) + (digest[3] % 2));
       const confidence = Math.round((0.55 + (digest[4] % 40) / 100) * 100) / 100;
       const lowLight = stats.mean < 70;
+      const sentences = spanishSentences(shape, texture, volume);
       const observations = spanish
         ? [
-            `Cabello ${textures.es[texture].toLowerCase()} con volumen ${volumes.es[volume].toLowerCase()}.`,
+            sentences.hair,
             lowLight ? 'La foto tiene poca luz; los colores pueden variar.' : '',
             'Frente despejada, buena referencia para el flequillo.',
           ]
@@ -131,10 +146,10 @@ export function offlineFace(): FaceProvider {
           volume: volumes[language][volume],
         },
         explanation: spanish
-          ? `Las proporciones entre frente, pómulos y mandíbula indican un rostro ${shapeNames.es[shape]}.`
+          ? sentences.explanation
           : `The proportions of forehead, cheekbones and jaw point to a ${shapeNames.en[shape]} face.`,
         client_explanation: spanish
-          ? `Tu rostro tiene forma ${shapeNames.es[shape]}; te sugerimos cortes que acompañen tus rasgos.`
+          ? sentences.clientExplanation
           : `Your face looks ${shapeNames.en[shape]}; we suggest cuts that flatter your features.`,
         observations,
       };
