@@ -245,6 +245,36 @@ for (const database of testDatabases()) {
       await kit.control('reset');
     });
 
+    test('a turn is written once per request id: a retry after a lost answer gets the turn back', async () => {
+      const salon = await kit.salon();
+      const id = await salon.attention({ consent: true, client: 'en' });
+      const requestId = randomUUID();
+      const fields = { attention_id: id, text: 'Quiero un bob.', speaker: 'stylist', request_id: requestId };
+      await kit.control('faults', { action: 'chat', kind: 'drop', count: 1 });
+      await assert.rejects(salon.call('chat', fields));
+      const retried = await salon.call('chat', fields);
+      assert.equal(retried.status, 200);
+      assert.equal(retried.body.turn.original, 'Quiero un bob.');
+      assert.match(retried.body.summary, /bob/);
+      // Sent twice at once, it is still one turn.
+      const [one, two] = await Promise.all([salon.call('chat', fields), salon.call('chat', fields)]);
+      assert.deepEqual([one.body.turn.id, two.body.turn.id], [retried.body.turn.id, retried.body.turn.id]);
+      const other = await salon.call('chat', { ...fields, request_id: randomUUID() });
+      assert.notEqual(other.body.turn.id, retried.body.turn.id);
+      const restored = (await salon.call('restore', { attention_id: id })).body.turns as { id: string }[];
+      assert.deepEqual(
+        restored.map((turn) => turn.id),
+        [retried.body.turn.id, other.body.turn.id],
+      );
+      // The id is the salon's own: another salon's attention is not answered from it.
+      const stranger = await kit.salon();
+      const elsewhere = await stranger.attention({ consent: true, client: 'en' });
+      const theirs = await stranger.call('chat', { ...fields, attention_id: elsewhere });
+      assert.notEqual(theirs.body.turn.id, retried.body.turn.id);
+      assert.equal((await salon.call('chat', { ...fields, request_id: 'not an id' })).status, 400);
+      await kit.control('reset');
+    });
+
     test('a person named before their look was saved is recommended once it is', async () => {
       const salon = await kit.salon();
       const id = await salon.attention({ consent: true, client: 'en' });

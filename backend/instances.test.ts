@@ -61,6 +61,18 @@ for (const database of testDatabases().filter((entry) => entry.url)) {
       assert.equal(await generated(first, second), 1);
     });
 
+    test('a turn sent at once to both stand-ins with one request id is written once', async () => {
+      const fields = { attention_id: id, text: 'Quiero un bob.', speaker: 'stylist', request_id: randomUUID() };
+      const answers = await Promise.all([salon.call('chat', fields), onSecond('chat', fields)]);
+      assert.deepEqual(
+        answers.map((answer) => answer.status),
+        [200, 200],
+      );
+      assert.equal(answers[0].body.turn.id, answers[1].body.turn.id);
+      const turns = (await onSecond('restore', { attention_id: id })).body.turns as { original: string }[];
+      assert.equal(turns.filter((turn) => turn.original === fields.text).length, 1);
+    });
+
     test('a stand-in that stops while generating leaves a request that is failed once its lease lapses', async () => {
       const third = await startKit(database, { simulationDelayMs: 60 * 1000, databaseUrl: first.databaseUrl });
       const fields = { attention_id: id, photo: await photo(), description: '', request_id: randomUUID() };

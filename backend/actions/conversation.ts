@@ -13,7 +13,7 @@ import { scriptedLanguage } from '../providers/chat';
 import { addKeyTags } from '../providers/keywords';
 import { lineKey } from '../providers/script';
 import { mp3Clip } from '../providers/voice';
-import { isUuid, optionalLanguage, optionalString, requireOneOf, requireString } from '../validate';
+import { isUuid, optionalLanguage, optionalString, requireClientId, requireOneOf, requireString } from '../validate';
 import { attentionIdOf, turnJson } from './attention';
 import { consentMissing, requireConsent } from './consent';
 
@@ -167,15 +167,56 @@ export async function conversationTags(
   return tags;
 }
 
-/** A turn's own fields. */
-type TurnRequest = { text: string; speaker: 'stylist' | 'client'; given: string | undefined };
+/** A turn's own fields, and the request id that writes it at most once. */
+type TurnRequest = { text: string; speaker: 'stylist' | 'client'; given: string | undefined; requestId: string | null };
+
+function requestIdOf(ctx: SessionContext): string | null {
+  return ctx.body.request_id === undefined ? null : requireClientId(ctx.body, 'request_id');
+}
 
 function turnRequest(ctx: SessionContext): TurnRequest {
   return {
     text: requireString(ctx.body, 'text', 4000),
     speaker: requireOneOf(ctx.body, 'speaker', ['stylist', 'client'] as const),
     given: optionalLanguage(ctx.body, 'source_language'),
+    requestId: requestIdOf(ctx),
   };
+}
+
+type RepeatedTurn = Record<string, unknown> & {
+  summary: string;
+  client_summary: string;
+  preferences: { recommendations?: unknown[]; visual_description?: string } | null;
+};
+
+/** The turn a request with this id already wrote in the open attention, with the conversation as it now stands. */
+const repeatedTurnSql = `SELECT t.id, t.speaker, t.source_language, t.original, t.translation, t.response, t.detected_language,
+       a.summary, a.client_summary, a.preferences
+  FROM turns t JOIN attentions a ON a.id = t.attention_id AND a.salon_id = t.salon_id
+ WHERE t.salon_id = $1 AND t.attention_id = $2 AND t.request_id = $3 AND a.ended_at IS NULL AND a.expires_at > $4`;
+
+/**
+ * The answer of a turn already written for the request id, read with the session check: an app
+ * whose answer was lost sends the turn again, and it must not count twice.
+ */
+async function repeatedTurn(ctx: SessionContext, attentionId: string, requestId: string) {
+  const { row } = await ctx.readWithSession<RepeatedTurn>({
+    sql: repeatedTurnSql,
+    params: [attentionId, requestId, iso(ctx.backend.clock.now())],
+  });
+  if (!row) return undefined;
+  return {
+    turn: turnJson(row),
+    summary: row.summary,
+    client_summary: row.client_summary,
+    recommendations: row.preferences?.recommendations ?? [],
+    visual_description: row.preferences?.visual_description ?? '',
+  };
+}
+
+/** A unique index refused the write: here, another request with the same id wrote its turn first. */
+function isRepeat(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '23505';
 }
 
 /** What a turn is written from: the attention's conversation, as read or as kept from its last turn. */
@@ -229,8 +270,8 @@ function turnWrite(condition: string, returned: string): string {
         RETURNING turn_count${returned}),
      turn AS (
        INSERT INTO turns (id, attention_id, salon_id, position, speaker, source_language, original, translation, response,
-                          detected_language, match_key, created_at)
-       SELECT $10, $1, $2, turn_count, $11, $12, $13, $14, $15, $16, $17, $3 FROM opened
+                          detected_language, match_key, request_id, created_at)
+       SELECT $10, $1, $2, turn_count, $11, $12, $13, $14, $15, $16, $17, $20, $3 FROM opened
        RETURNING id)
      SELECT opened.* FROM opened, turn`;
 }
@@ -250,7 +291,7 @@ const writeTurnSql = turnWrite(
  * it, so nothing more is read back.
  */
 const writeKeptTurnSql = turnWrite(
-  ` AND turn_count = $20 AND stylist_language = $22 AND client_language = $23 AND ${sessionHolds('$21', '$2')}
+  ` AND turn_count = $21 AND stylist_language = $23 AND client_language = $24 AND ${sessionHolds('$22', '$2')}
     AND EXISTS (SELECT 1 FROM salons sa WHERE sa.id = $2 AND sa.catalogue_version = $19)`,
   '',
 );
@@ -308,6 +349,7 @@ async function writeTurn(ctx: SessionContext, basis: TurnBasis, request: TurnReq
     reply.kept.key,
     reply.kept.persons,
     basis.catalogue.version,
+    request.requestId,
   ];
   if (kept) params.push(kept.turn_count, ctx.session.id, kept.stylist_language, kept.client_language);
   const [written] = await db.query<WrittenRow>(kept ? writeKeptTurnSql : writeTurnSql, params);
@@ -369,6 +411,20 @@ export async function chat(ctx: SessionContext) {
 }
 
 async function chatTurn(ctx: SessionContext, attentionId: string) {
+  const requestId = requestIdOf(ctx);
+  const repeated = requestId && (await repeatedTurn(ctx, attentionId, requestId));
+  if (repeated) return repeated;
+  try {
+    return await newTurn(ctx, attentionId);
+  } catch (error) {
+    // The same request, sent twice at once to two instances: the first one's turn is the answer.
+    const first = requestId && isRepeat(error) && (await repeatedTurn(ctx, attentionId, requestId));
+    if (first) return first;
+    throw error;
+  }
+}
+
+async function newTurn(ctx: SessionContext, attentionId: string) {
   const { db, clock, conversations } = ctx.backend;
   const kept = conversations.get(attentionId, ctx.account.id, clock.now());
   const fromKept = kept && (await turnFromKept(ctx, attentionId, kept));
