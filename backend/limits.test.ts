@@ -83,42 +83,63 @@ function postHead(token: string, length: number): string {
   ].join('\r\n');
 }
 
-describe('speech stream limits', () => {
+/** The voices to run the stream limits with: the tone fallback always, espeak-ng where it is installed. */
+const voices =
+  spawnSync('espeak-ng', ['--version'], { stdio: 'ignore' }).status === 0
+    ? (['tone', 'espeak-ng'] as const)
+    : (['tone'] as const);
+
+for (const voice of voices) {
+  describe(`speech stream limits (${voice})`, () => {
+    let kit: Kit;
+    let salon: Salon;
+    let attention: string;
+    before(async () => {
+      kit = await startKit(database, { voice, limits: { speechStreamMs: 1500 } });
+      salon = await kit.salon();
+      attention = await salon.attention({ consent: true, client: 'en' });
+      assert.equal((await kit.control('stats')).body.voice, voice);
+    });
+    after(() => kit?.close());
+
+    test('a reader that stops or reads too slowly loses the stream and its voice process at the time limit', async () => {
+      const reading: ReturnType<typeof setInterval>[] = [];
+      const readers: [string, (response: IncomingMessage) => void][] = [
+        ['a paused reader', () => undefined],
+        // 4 KiB every 40 ms keeps the stream moving, far slower than either voice is made: in the
+        // 2 s below it takes 200 kB, and the socket buffers a few MB, of the 180 s clip's 5.8 MB or more.
+        ['a slow reader', (response) => reading.push(setInterval(() => response.read(4096), 40))],
+      ];
+      for (const [name, read] of readers) {
+        const stream = await openStream(kit, await salon.token(), attention);
+        assert.equal(stream.response.statusCode, 200, name);
+        read(stream.response);
+        await pause(1000);
+        if (voice === 'espeak-ng')
+          assert.equal(voiceProcesses(), 1, `${name}: the voice still speaks before the 1.5 s limit`);
+        await pause(1000);
+        if (voice === 'espeak-ng') assert.equal(voiceProcesses(), 0, `${name}: no espeak-ng process left after it`);
+        reading.splice(0).forEach(clearInterval);
+        // The data already on its way arrives; then the stream turns out cut, not ended.
+        stream.response.on('error', () => undefined);
+        stream.response.resume();
+        await stream.closed;
+        assert.equal(stream.response.complete, false, name);
+      }
+    });
+  });
+}
+
+describe('the speech action', () => {
   let kit: Kit;
   let salon: Salon;
   let attention: string;
-  let espeak = false;
   before(async () => {
-    kit = await startKit(database, { limits: { speechStreamMs: 1500 } });
+    kit = await startKit(database);
     salon = await kit.salon();
     attention = await salon.attention({ consent: true, client: 'en' });
-    espeak = (await kit.control('stats')).body.voice === 'espeak-ng';
   });
   after(() => kit?.close());
-
-  test('a reader that stops or reads too slowly loses the stream and its voice process at the time limit', async () => {
-    const reading: ReturnType<typeof setInterval>[] = [];
-    const readers: [string, (response: IncomingMessage) => void][] = [
-      ['a paused reader', () => undefined],
-      // 64 KiB every 40 ms keeps the stream moving, far slower than the voice is made.
-      ['a slow reader', (response) => reading.push(setInterval(() => response.read(65536), 40))],
-    ];
-    for (const [name, read] of readers) {
-      const stream = await openStream(kit, await salon.token(), attention);
-      assert.equal(stream.response.statusCode, 200, name);
-      read(stream.response);
-      await pause(1000);
-      if (espeak) assert.equal(voiceProcesses(), 1, `${name}: the voice still speaks before the 1.5 s limit`);
-      await pause(1000);
-      if (espeak) assert.equal(voiceProcesses(), 0, `${name}: no espeak-ng process left after it`);
-      reading.splice(0).forEach(clearInterval);
-      // The data already on its way arrives; then the stream turns out cut, not ended.
-      stream.response.on('error', () => undefined);
-      stream.response.resume();
-      await stream.closed;
-      assert.equal(stream.response.complete, false, name);
-    }
-  });
 
   test('the speech action answers a 4500-character text with a compact MP3 clip', async () => {
     const answer = await salon.call('speech', {

@@ -34,7 +34,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const settings = resolveSettings(options);
   const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   const clock = createClock();
-  const providers = offlineProviders();
+  const providers = offlineProviders({ voice: settings.voice });
   const backend: Backend = {
     db,
     catalogues: createCatalogues(db),

@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { voiceNames, type VoiceName } from './providers/voice';
+
 /** The local development key the app is built with by default (not a secret). */
 export const defaultPublishableKey = 'sb_publishable_velkaLocalDevelopmentKey0000000';
 const defaultPort = 54321;
@@ -48,6 +50,8 @@ export type BackendOptions = {
   refreshReuseSeconds?: number;
   testControls?: boolean;
   simulationDelayMs?: number;
+  /** Forces a voice; by default espeak-ng when installed, else the tone pattern. */
+  voice?: VoiceName;
   limits?: Partial<Limits>;
 };
 
@@ -63,6 +67,7 @@ export type Settings = {
   refreshReuseMs: number;
   testControls: boolean;
   simulationDelayMs: number;
+  voice?: VoiceName;
   limits: Limits;
 };
 
@@ -82,6 +87,12 @@ export function keptSecret(dataDir: string, name: string, make: () => string): s
 function nonNegative(name: string, value: number): number {
   if (!Number.isFinite(value) || value < 0) throw new Error(`invalid ${name}: ${value}`);
   return value;
+}
+
+function voiceOf(value: string | undefined): VoiceName | undefined {
+  if (!value) return undefined;
+  if (!voiceNames.includes(value as VoiceName)) throw new Error(`invalid voice: ${value} (${voiceNames.join(' or ')})`);
+  return value as VoiceName;
 }
 
 function publicUrlOf(value: string | undefined): string | undefined {
@@ -109,6 +120,7 @@ export function resolveSettings(options: BackendOptions): Settings {
     refreshReuseMs: nonNegative('refresh reuse interval', options.refreshReuseSeconds ?? defaultRefreshReuseSeconds) * 1000,
     testControls: options.testControls === true,
     simulationDelayMs: nonNegative('simulation delay', options.simulationDelayMs ?? defaultSimulationDelayMs),
+    voice: voiceOf(options.voice),
     limits,
   };
 }
@@ -129,5 +141,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): BackendOptions {
     refreshReuseSeconds: number(env.BACKEND_REFRESH_REUSE_SECONDS),
     testControls: env.BACKEND_TEST_CONTROLS === '1' || env.BACKEND_TEST_CONTROLS === 'true',
     simulationDelayMs: number(env.BACKEND_SIMULATION_DELAY_MS),
+    voice: (env.BACKEND_VOICE || undefined) as VoiceName | undefined,
   };
 }

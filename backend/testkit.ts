@@ -149,7 +149,10 @@ export async function readAnswer(response: Response): Promise<Answer> {
 }
 
 /** Settings a test may give its stand-in besides the kit's own. */
-type KitOptions = Pick<BackendOptions, 'simulationDelayMs' | 'databaseUrl' | 'publicUrl' | 'trustedProxies' | 'secretKey' | 'limits'>;
+type KitOptions = Pick<
+  BackendOptions,
+  'simulationDelayMs' | 'databaseUrl' | 'publicUrl' | 'trustedProxies' | 'secretKey' | 'limits' | 'voice'
+>;
 
 /** A stand-in on a database of its own, or, with `databaseUrl`, on another stand-in's PostgreSQL. */
 export async function startKit(database: TestDatabase, options: KitOptions = {}): Promise<Kit> {

@@ -7,10 +7,10 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
-import { bin, e2eBackendPlaceholder, ensureChromium, exportCommand, installIfMissing, root } from './tools.mjs';
+import { bin, e2eBackendPlaceholder, ensureTestPackages, exportCommand, installIfMissing, root } from './tools.mjs';
 
-// Chromium first: without it the run would stop only at its end.
-ensureChromium();
+// Debian's packages first: without them the run would stop only at its end.
+ensureTestPackages();
 installIfMissing();
 
 const work = mkdtempSync(join(tmpdir(), 'velka-test-'));

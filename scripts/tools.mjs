@@ -35,21 +35,38 @@ export function chromiumMissing(env = process.env) {
     : `Chromium not found: install Debian's Chromium with \`${installChromium}\`, or set CHROMIUM_PATH.`;
 }
 
+/** Debian packages the tests need besides Chromium, each with the program that shows it is there. */
+const testPackages = [{ name: 'espeak-ng', program: '/usr/bin/espeak-ng' }];
+
 /**
- * Makes sure the browser tests have a Chromium before anything else runs: as root it installs
- * Debian's package, as .ci/run does; otherwise it stops with the command. It never downloads a
- * browser.
+ * Makes sure the tests have what they need from Debian before anything else runs: Chromium for
+ * the browser tests and espeak-ng for the voice tests. As root it installs the missing packages
+ * with apt, as .ci/run does; otherwise it stops at once with the command. It never downloads a browser.
  */
-export function ensureChromium() {
-  if (findChromium()) return;
-  if (!process.env.CHROMIUM_PATH && process.getuid?.() === 0) {
-    console.log("Installing Debian's Chromium for the browser tests…");
+export function ensureTestPackages() {
+  const chromium = findChromium();
+  if (!chromium && process.env.CHROMIUM_PATH) {
+    console.error(chromiumMissing());
+    process.exit(1);
+  }
+  const missing = [
+    ...(chromium ? [] : ['chromium']),
+    ...testPackages.filter((item) => !existsSync(item.program)).map((item) => item.name),
+  ];
+  if (missing.length === 0) return;
+  if (process.getuid?.() === 0) {
+    console.log(`Installing Debian's ${missing.join(' and ')} for the tests…`);
     // The lock timeout waits for another apt run instead of failing at once.
     const apt = (args) => run('apt-get', ['-o', 'DPkg::Lock::Timeout=300', ...args], { DEBIAN_FRONTEND: 'noninteractive' });
-    if (apt(['update', '-qq']) === 0 && apt(['install', '-y', '-qq', 'chromium']) === 0 && findChromium()) return;
-    console.error('apt-get did not install Chromium.');
+    const installed = apt(['update', '-qq']) === 0 && apt(['install', '-y', '-qq', ...missing]) === 0;
+    if (installed && findChromium() && testPackages.every((item) => existsSync(item.program))) return;
+    console.error(`apt-get did not install ${missing.join(' and ')}.`);
   }
-  console.error(chromiumMissing());
+  console.error(
+    missing.includes('chromium') && missing.length === 1
+      ? chromiumMissing()
+      : `Missing Debian packages for the tests: install them with \`sudo apt-get install -y ${missing.join(' ')}\`.`,
+  );
   process.exit(1);
 }
 

@@ -5,7 +5,7 @@ import { offlineFace, type FaceProvider } from './face';
 import { offlineSheet, type SheetProvider } from './sheet';
 import { offlineSimulation, type ImageProvider } from './simulation';
 import { offlineTranscription, type TranscriptionProvider } from './transcription';
-import { createVoice, type VoiceProvider } from './voice';
+import { createVoice, type VoiceName, type VoiceProvider } from './voice';
 import { offlineWebImages, type WebImageProvider } from './webImages';
 
 export type Providers = {
@@ -18,11 +18,11 @@ export type Providers = {
   sheet: SheetProvider;
 };
 
-export function offlineProviders(): Providers {
+export function offlineProviders(options: { voice?: VoiceName } = {}): Providers {
   return {
     transcription: offlineTranscription(),
     chat: offlineChat(),
-    voice: createVoice(),
+    voice: createVoice(options.voice),
     face: offlineFace(),
     images: offlineSimulation(),
     webImages: offlineWebImages(),

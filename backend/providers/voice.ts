@@ -7,8 +7,11 @@ import { createMp3Encoder } from 'wasm-media-encoders';
 import { languageBase } from '../../domain/languages';
 import { espeakVoices } from './espeakVoices';
 
+export const voiceNames = ['espeak-ng', 'tone'] as const;
+export type VoiceName = (typeof voiceNames)[number];
+
 export type VoiceProvider = {
-  name: 'espeak-ng' | 'tone';
+  name: VoiceName;
   /** A WAV stream: a header with an open length, then PCM as it is produced. */
   synthesize(text: string, language: string, signal: AbortSignal): AsyncIterable<Buffer>;
 };
@@ -193,7 +196,7 @@ function hasEspeak(): boolean {
 }
 
 /** espeak-ng when installed, else the tone pattern; `prefer` forces one (tests). */
-export function createVoice(prefer?: 'espeak-ng' | 'tone'): VoiceProvider {
+export function createVoice(prefer?: VoiceName): VoiceProvider {
   if (prefer === 'tone') return toneVoice();
   if (prefer === 'espeak-ng' || hasEspeak()) {
     const espeak = espeakVoice();
