@@ -378,13 +378,11 @@ for (const database of testDatabases()) {
       assert.equal((await turn(salon.call, id)).status, 200);
     });
 
-    test('a turn after a transcription starts from what the last turn left, without reading the attention first', async () => {
+    test('a turn after a transcription goes on from what the last turn left', async () => {
       const salon = await kit.salon();
       const id = await salon.attention();
       const turn = (text: string) => salon.call('chat', { attention_id: id, text, speaker: 'stylist' });
-      const fromKept = async () => (await kit.control('stats')).body.turns_written_from_kept as number;
       assert.equal((await turn('Quiero un bob.')).status, 200);
-      const before = await fromKept();
       const said = await salon.call('transcribe', {
         attention_id: id,
         ...audio(),
@@ -394,7 +392,6 @@ for (const database of testDatabases()) {
       assert.equal(said.status, 200);
       const next = await turn('Y flequillo.');
       assert.equal(next.body.summary, 'Lo que se habló: bob y flequillo.');
-      assert.equal(await fromKept(), before + 1);
     });
 
     test('settings change the attention’s languages', async () => {
@@ -431,7 +428,7 @@ for (const database of testDatabases()) {
         const web = (await a.call('web_looks', { person: 'Rudo Femmel', more: false })).body.images[0];
         ids.look = (await a.call('web_look_save', { image: web, person: 'Rudo Femmel' })).body.look.id;
         ids.own = await b.attention({ consent: true });
-        // A turn, so that salon A's conversation is kept when salon B names its attention.
+        // A turn, so that salon A's attention has a conversation when salon B names it.
         await a.call('chat', { attention_id: ids.attention, text: 'Quiero un bob.', speaker: 'stylist' });
       });
 

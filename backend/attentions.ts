@@ -166,14 +166,12 @@ export async function expireDue(sql: Sql, now: number, salonId?: string) {
 }
 
 /** The salon's latest open attention as its record reads it, `$1` being the salon. */
-export const currentAttentionSql = `SELECT ${recordColumns} FROM attentions WHERE salon_id = $1 AND ended_at IS NULL ORDER BY started_at DESC LIMIT 1`;
+const currentAttentionSql = `SELECT ${recordColumns} FROM attentions WHERE salon_id = $1 AND ended_at IS NULL ORDER BY started_at DESC LIMIT 1`;
 
-/**
- * The salon's open attention as its record reads it, if any, given what `currentAttentionSql`
- * found; one past its limit is ended first.
- */
-export async function currentAttention(db: Database, clock: Clock, salonId: string, found: RecordRow | null) {
-  if (!found || found.expires_at.getTime() > clock.now()) return found;
+/** The salon's open attention as its record reads it, if any; one past its limit is ended first. */
+export async function currentAttention(db: Database, clock: Clock, salonId: string) {
+  const [found] = await db.query<RecordRow>(currentAttentionSql, [salonId]);
+  if (!found || found.expires_at.getTime() > clock.now()) return found ?? null;
   await db.transaction((sql) => expireDue(sql, clock.now(), salonId));
   return (await db.query<RecordRow>(currentAttentionSql, [salonId]))[0] ?? null;
 }

@@ -1,4 +1,5 @@
-// The subset of the hosted authentication service's REST API that the app's client library uses.
+// The subset of the hosted authentication service's REST API that the app's client library uses:
+// sign-in, refresh, the user, password change and sign-out.
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -17,24 +18,12 @@ import { iso } from './clock';
 import type { Database, Sql } from './db';
 import { bearerToken, clientAddress, sendEmpty, sendJson } from './http';
 import { hashPassword, isTooLong, passwordMatches, passwordProblem } from './passwords';
+import { NotVerified, verifyToken, type Principal, type Refusal } from './principal';
 import type { Settings } from './settings';
 import { createSignInThrottle } from './signInThrottle';
-import { accessTokenSeconds, createTokens, refreshTokenHash, type AccessClaims } from './tokens';
-import { isUuid } from './validate';
+import { accessTokenSeconds, createTokens, refreshTokenHash } from './tokens';
 
 export type { AccountRow } from './authWire';
-
-/** Who a valid access token belongs to. */
-export type Principal = { account: AccountRow; sessionId: string };
-
-/** What the function endpoint knows of a valid token: its salon, with what every action may read of it. */
-export type SalonPrincipal = { salonId: string; sessionId: string; salon: SalonStamp };
-
-export type SalonStamp = {
-  name: string;
-  /** Moves on with every write to the salon's looks (text, as PostgreSQL gives a bigint). */
-  catalogueVersion: string;
-};
 
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -45,36 +34,13 @@ const heldBack = 'Too many failed attempts from this address. Try again in a few
 
 export type Auth = ReturnType<typeof createAuth>;
 
-/**
- * A read of one row of a salon's data that the statement checking a session can make too:
- * `sql` selects at most one row, whose `id` is never null, with `$1` the salon's id and
- * `params` as `$2` onwards.
- */
-export type SalonRead = { sql: string; params: unknown[] };
-
-const sessionColumns = 'sa.name AS session_salon_name, sa.catalogue_version::text AS session_catalogue_version';
-const sessionOnlySql = `SELECT ${sessionColumns}
-   FROM auth_sessions s JOIN salons sa ON sa.id = s.account_id
-  WHERE s.id = $2 AND s.account_id = $1 AND s.ended_at IS NULL`;
-
-/** The condition that a session (the parameter `session`) of the account `account` has not ended. */
-export function sessionHolds(session: string, account: string): string {
-  return `EXISTS (SELECT 1 FROM auth_sessions s WHERE s.id = ${session} AND s.account_id = ${account} AND s.ended_at IS NULL)`;
-}
-
-/** The statement of each read's text: the session check with the read beside it, the session id last. */
-const sessionReads = new Map<string, string>();
-
-function sessionSql(read: SalonRead): string {
-  let sql = sessionReads.get(read.sql);
-  if (sql === undefined) {
-    sql = `SELECT ${sessionColumns}, r.*
-       FROM auth_sessions s JOIN salons sa ON sa.id = s.account_id LEFT JOIN LATERAL (${read.sql}) r ON true
-      WHERE s.id = $${read.params.length + 2} AND s.account_id = $1 AND s.ended_at IS NULL`;
-    sessionReads.set(read.sql, sql);
-  }
-  return sql;
-}
+/** The refusals of a token, as the client library expects them. */
+const tokenRefusals: Record<Refusal, [number, string, string]> = {
+  no_token: [401, 'no_authorization', 'This endpoint requires a valid Bearer token'],
+  bad_token: [403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature'],
+  no_account: [403, 'user_not_found', 'User from sub claim in JWT does not exist'],
+  no_session: [403, 'session_not_found', 'Session from session_id claim in JWT does not exist'],
+};
 
 function endOtherSessions(sql: Sql, accountId: string, sessionId: string, now: string) {
   return sql.query('UPDATE auth_sessions SET ended_at = $3 WHERE account_id = $1 AND id <> $2 AND ended_at IS NULL', [
@@ -113,28 +79,21 @@ export function createAuth(deps: { db: Database; clock: Clock; settings: AuthSet
     return sessionJson(account, sessionId, refresh.token);
   }
 
-  /** Checks an access token: signature, issuer, audience, expiry, an existing account and a session not ended. */
-  async function verify(token: string | undefined): Promise<Principal> {
-    if (!token) refuse(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
-    let claims: { accountId: string; sessionId: string };
+  /** The token's principal with its account's row; a refused token is answered in the library's words. */
+  async function verify(token: string | undefined): Promise<{ principal: Principal; account: AccountRow }> {
+    let principal: Principal;
     try {
-      claims = await tokens.verify(token);
+      principal = await verifyToken(db, tokens, token);
     } catch (error) {
-      refuse(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${(error as Error).message}`);
+      if (!(error instanceof NotVerified)) throw error;
+      const [status, code, message] = tokenRefusals[error.refusal];
+      refuse(status, code, message);
     }
-    const rows = await db.query<AccountRow & { session_found: string | null; ended_at: Date | null }>(
-      `SELECT a.id, a.email, a.created_at, a.updated_at, s.id AS session_found, s.ended_at
-         FROM accounts a LEFT JOIN auth_sessions s ON s.id::text = $2 AND s.account_id = a.id
-        WHERE a.id::text = $1`,
-      [claims.accountId, claims.sessionId],
-    );
-    const row = rows[0];
-    if (!row) refuse(403, 'user_not_found', 'User from sub claim in JWT does not exist');
-    if (!row.session_found || row.ended_at !== null) {
-      refuse(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
-    }
-    const { session_found: _found, ended_at: _ended, ...account } = row;
-    return { account, sessionId: claims.sessionId };
+    const rows = await db.query<AccountRow>(`SELECT ${accountColumns} FROM accounts WHERE id = $1`, [
+      principal.accountId,
+    ]);
+    if (!rows[0]) refuse(...tokenRefusals.no_account);
+    return { principal, account: rows[0] };
   }
 
   async function signIn(body: Record<string, unknown>, address: string) {
@@ -228,8 +187,13 @@ export function createAuth(deps: { db: Database; clock: Clock; settings: AuthSet
   }
 
   /** Changes the password given the current one; every other session of the account ends. */
-  async function updateUser(principal: Principal, body: Record<string, unknown>, address: string) {
-    const { account, sessionId } = principal;
+  async function updateUser(
+    verified: { principal: Principal; account: AccountRow },
+    body: Record<string, unknown>,
+    address: string,
+  ) {
+    const { account } = verified;
+    const { sessionId } = verified.principal;
     if (body.email !== undefined && body.email !== null && body.email !== account.email) {
       refuse(422, 'validation_failed', 'Changing the e-mail address is not supported');
     }
@@ -263,20 +227,20 @@ export function createAuth(deps: { db: Database; clock: Clock; settings: AuthSet
 
   async function logout(principal: Principal, scope: string) {
     const now = iso(clock.now());
-    const { account, sessionId } = principal;
+    const { accountId, sessionId } = principal;
     if (scope === 'local') {
       await db.query('UPDATE auth_sessions SET ended_at = $3 WHERE id = $1 AND account_id = $2 AND ended_at IS NULL', [
         sessionId,
-        account.id,
+        accountId,
         now,
       ]);
     } else if (scope === 'global') {
       await db.query('UPDATE auth_sessions SET ended_at = $2 WHERE account_id = $1 AND ended_at IS NULL', [
-        account.id,
+        accountId,
         now,
       ]);
     } else if (scope === 'others') {
-      await endOtherSessions(db, account.id, sessionId, now);
+      await endOtherSessions(db, accountId, sessionId, now);
     } else {
       refuse(400, 'validation_failed', 'scope must be one of global, local, others');
     }
@@ -302,13 +266,13 @@ export function createAuth(deps: { db: Database; clock: Clock; settings: AuthSet
         else if (grant === 'refresh_token') sendJson(response, 200, await refresh(body), headers);
         else refuse(400, 'validation_failed', 'unsupported_grant_type');
       } else if (route === 'GET /auth/v1/user') {
-        const principal = await verify(bearerToken(request));
-        sendJson(response, 200, userJson(principal.account), headers);
+        const { account } = await verify(bearerToken(request));
+        sendJson(response, 200, userJson(account), headers);
       } else if (route === 'PUT /auth/v1/user') {
-        const principal = await verify(bearerToken(request));
-        sendJson(response, 200, await updateUser(principal, await jsonBody(request), address), headers);
+        const verified = await verify(bearerToken(request));
+        sendJson(response, 200, await updateUser(verified, await jsonBody(request), address), headers);
       } else {
-        const principal = await verify(bearerToken(request));
+        const { principal } = await verify(bearerToken(request));
         await logout(principal, url.searchParams.get('scope') ?? 'global');
         sendEmpty(response, 204, headers);
       }
@@ -322,44 +286,8 @@ export function createAuth(deps: { db: Database; clock: Clock; settings: AuthSet
   return {
     handle,
     keyMatches: (request: IncomingMessage) => apiKeyIs(request, settings.publishableKey),
-    /**
-     * What a bearer token says, when this server signed it for itself and it has not expired; its
-     * session is not checked here (`session` does that).
-     */
-    async claims(token: string | undefined): Promise<AccessClaims | null> {
-      if (!token) return null;
-      let claims: AccessClaims;
-      try {
-        claims = await tokens.verify(token);
-      } catch {
-        return null; // a token this server did not sign, or no longer takes: refused like a missing one
-      }
-      if (!isUuid(claims.accountId) || !isUuid(claims.sessionId)) return null;
-      return claims;
-    },
-    /**
-     * The salon of the claims while their session has not ended (null once it has), and with a
-     * `read` the row it finds (null for none), both from one statement.
-     */
-    async session<Row = Record<string, unknown>>(
-      claims: AccessClaims,
-      read?: SalonRead,
-    ): Promise<{ principal: SalonPrincipal; row: Row | null } | null> {
-      const [found] = await db.query<Record<string, unknown>>(
-        read ? sessionSql(read) : sessionOnlySql,
-        read ? [claims.accountId, ...read.params, claims.sessionId] : [claims.accountId, claims.sessionId],
-      );
-      if (!found) return null;
-      return {
-        principal: {
-          salonId: claims.accountId,
-          sessionId: claims.sessionId,
-          salon: { name: found.session_salon_name as string, catalogueVersion: found.session_catalogue_version as string },
-        },
-        // The read's row keeps the two session columns beside its own, rather than be copied without them.
-        row: read && found.id !== null ? (found as Row) : null,
-      };
-    },
+    /** The principal of a bearer token while its session holds; `NotVerified` says why not. */
+    verify: (token: string | undefined) => verifyToken(db, tokens, token),
     resetThrottle: () => throttle.reset(),
   };
 }

@@ -58,9 +58,8 @@ describe('kept catalogues', () => {
     const [first, ...others] = await Promise.all([1, 2, 3].map(() => catalogues.get('salon', '0', origin)));
     assert.equal(reads.length, 1);
     for (const other of others) assert.equal(other, first);
-    const served = JSON.parse(first.json.toString());
     assert.deepEqual(
-      served.map((entry: { id: string; image: string }) => [entry.id, entry.image]),
+      first.looks.map((entry: { id: string; image: string }) => [entry.id, entry.image]),
       looks.map((entry) => [entry.id, `${origin}${entry.image}`]),
     );
     assert.deepEqual(
@@ -86,7 +85,7 @@ describe('kept catalogues', () => {
     const salons = Object.fromEntries(['a', 'b', 'c', 'big'].map((id) => [id, [look(`${id}-1`), look(`${id}-2`)]]));
     salons.big = Array.from({ length: 40 }, (_, index) => look(`big-${index}`));
     const { db, reads } = fakeDatabase(salons);
-    const one = (await createCatalogues(fakeDatabase(salons).db).get('a', '0', origin)).json.length;
+    const one = (await createCatalogues(fakeDatabase(salons).db).get('a', '0', origin)).bytes / 2;
     const catalogues = createCatalogues(db, { salons: 2, bytes: 5 * one });
 
     for (const salon of ['a', 'b', 'a', 'c']) await catalogues.get(salon, '0', origin);

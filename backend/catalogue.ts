@@ -9,8 +9,10 @@ import { lineKey } from './providers/script';
 export type Catalogue = {
   /** The version the catalogue is at least as new as. */
   version: string;
-  /** The looks as the app receives them: the JSON text of the list. */
-  json: Buffer;
+  /** The looks as the app receives them. */
+  looks: ReturnType<typeof lookJson>[];
+  /** About what the catalogue takes in memory: the length of its JSON text, twice (for the looks kept for recommendations too). */
+  bytes: number;
   /** The active looks, in catalogue order, for recommendations. */
   active: ChatLook[];
   /** The keys of the people of the active looks, each once. */
@@ -33,9 +35,11 @@ async function loadCatalogue(db: Database, salonId: string, origin: string, vers
       personKey: look.person ? lineKey(look.person) : '',
       tags: look.tags,
     }));
+  const served = looks.map((look) => lookJson(look, origin));
   return {
     version,
-    json: Buffer.from(JSON.stringify(looks.map((look) => lookJson(look, origin)))),
+    looks: served,
+    bytes: 2 * Buffer.byteLength(JSON.stringify(served)),
     active,
     persons: [...new Set(active.map((look) => look.personKey).filter(Boolean))],
   };
@@ -55,8 +59,7 @@ export function createCatalogues(db: Database, limits: CatalogueLimits = { salon
 
   function keep(salonId: string, entry: Entry, catalogue: Catalogue) {
     if (entries.get(salonId) !== entry) return;
-    // The serialised list, and about as much again for the looks kept for recommendations.
-    const bytes = 2 * catalogue.json.length;
+    const { bytes } = catalogue;
     // One larger than everything allowed is served to the requests that asked, not kept.
     if (bytes > limits.bytes) return forget(salonId);
     entry.bytes = bytes;
@@ -96,14 +99,6 @@ export function createCatalogues(db: Database, limits: CatalogueLimits = { salon
         },
       );
       return fresh.catalogue;
-    },
-    /** The kept catalogue at least as new as `version`, without loading one when there is none. */
-    peek(salonId: string, version: string, origin: string): Promise<Catalogue> | undefined {
-      const entry = entries.get(salonId);
-      if (!entry || entry.origin !== origin || entry.version < BigInt(version)) return undefined;
-      entries.delete(salonId);
-      entries.set(salonId, entry);
-      return entry.catalogue;
     },
     /** How many catalogues and bytes are kept. */
     size: () => ({ salons: entries.size, bytes: kept }),

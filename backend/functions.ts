@@ -1,36 +1,20 @@
 // The function endpoint: named actions by POST, and the speech stream by GET.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { actionNames, actions, sessionActions, type SessionAction } from './actions';
+import { actions, isActionName } from './actions';
 import { maxStreamText, speechRequest } from './actions/conversation';
 import { openAttention } from './attentions';
-import type { Auth, SalonPrincipal, SalonRead } from './auth';
-import { delay, type Backend, type SessionContext } from './context';
-import { bearerToken, bodyArrived, ClientGone, corsHeaders, header, HttpError, readJsonObject, sendJson } from './http';
-import { Slots } from './slots';
-import type { AccessClaims } from './tokens';
+import type { Auth } from './auth';
+import { delay, type ActionContext, type Backend } from './context';
+import { bearerToken, ClientGone, corsHeaders, header, HttpError, readJsonObject, sendJson } from './http';
+import { NotVerified, type Principal } from './principal';
+import { SessionSlots } from './slots';
 import { isLanguageCode, type Body } from './validate';
 
 const signInAgain = 'Inicia sesión de nuevo para continuar.';
-/** Bodies up to this size may be read before their token's session is checked (a turn's text is at most 4,000 characters). */
-const maxEarlyBody = 32 * 1024;
 const tooManyBodies = 'Hay demasiadas solicitudes en curso para esta cuenta. Espera un momento e inténtalo de nuevo.';
 const tooManyStreams =
   'Hay demasiadas voces sonando a la vez en esta cuenta. Espera a que termine una e inténtalo de nuevo.';
-
-type Settled<T> = { body: T } | { error: unknown };
-
-function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
-  return promise.then(
-    (body) => ({ body }),
-    (error: unknown) => ({ error }),
-  );
-}
-
-function taken<T>(settled: Settled<T>): T {
-  if ('error' in settled) throw settled.error;
-  return settled.body;
-}
 
 /** Waits until the response takes more, or the stream is stopped. */
 function drained(response: ServerResponse, signal: AbortSignal): Promise<void> {
@@ -48,35 +32,28 @@ function drained(response: ServerResponse, signal: AbortSignal): Promise<void> {
 
 export function createFunctions(backend: Backend, auth: Auth) {
   const { limits } = backend.settings;
-  const bodies = new Slots(limits.bodiesPerAccount);
-  const streams = new Slots(limits.speechStreamsPerAccount);
+  const bodies = new SessionSlots(limits.bodiesPerSession, limits.bodiesPerAccount);
+  const streams = new SessionSlots(limits.speechStreamsPerSession, limits.speechStreamsPerAccount);
 
-  /** The claims of the request's token, checked but for its session. */
-  async function tokenClaims(request: IncomingMessage): Promise<AccessClaims> {
+  /** The request's principal: a valid token of this server whose session holds. */
+  async function principalOf(request: IncomingMessage): Promise<Principal> {
     if (!auth.keyMatches(request))
       throw new HttpError(401, 'La aplicación no tiene una clave válida para este servidor.');
-    const claims = await auth.claims(bearerToken(request));
-    if (!claims) throw new HttpError(401, signInAgain);
-    return claims;
+    try {
+      return await auth.verify(bearerToken(request));
+    } catch (error) {
+      if (error instanceof NotVerified) throw new HttpError(401, signInAgain);
+      throw error;
+    }
   }
 
-  async function sessionOf(claims: AccessClaims): Promise<SalonPrincipal> {
-    const found = await auth.session(claims);
-    if (!found) throw new HttpError(401, signInAgain);
-    return found.principal;
-  }
-
-  async function principal(request: IncomingMessage): Promise<SalonPrincipal> {
-    return sessionOf(await tokenClaims(request));
-  }
-
-  /** The request's body, read only for a valid token and only a few at once per account. */
-  async function bodyOf(request: IncomingMessage, accountId: string): Promise<Body> {
-    if (!bodies.take(accountId)) throw new HttpError(429, tooManyBodies);
+  /** The request's body, read only for a verified token and only a few at once per session. */
+  async function bodyOf(request: IncomingMessage, principal: Principal): Promise<Body> {
+    if (!bodies.take(principal)) throw new HttpError(429, tooManyBodies);
     try {
       return (await readJsonObject(request)) as Body;
     } finally {
-      bodies.give(accountId);
+      bodies.give(principal);
     }
   }
 
@@ -95,77 +72,29 @@ export function createFunctions(backend: Backend, auth: Auth) {
   }
 
   /** The action a body names, or its refusal. */
-  function actionOf(body: Body): string {
+  function actionOf(body: Body) {
     const action = body.action;
     if (action === undefined || action === null || action === '')
       throw new HttpError(400, 'Falta la acción solicitada.');
-    if (typeof action !== 'string' || !actionNames.includes(action)) throw new HttpError(400, 'Esa acción no existe.');
+    if (typeof action !== 'string' || !isActionName(action)) throw new HttpError(400, 'Esa acción no existe.');
     return action;
-  }
-
-  /** Whether the body names an action that checks the session itself, with no fault waiting for it. */
-  function checksSession(body: Body): boolean {
-    const action = body.action;
-    return typeof action === 'string' && Object.hasOwn(sessionActions, action) && !backend.faults.has(action);
-  }
-
-  /** Runs an action that checks the session in its first statement; a refusal before that check waits for it. */
-  async function runWithSession(
-    run: SessionAction,
-    claims: AccessClaims,
-    { backend, account, body, origin }: Omit<SessionContext, 'readWithSession' | 'session'>,
-  ) {
-    let checked = false;
-    const withSession: SessionContext = {
-      backend,
-      account,
-      body,
-      origin,
-      async readWithSession<Row>(read: SalonRead) {
-        const found = await auth.session<Row>(claims, read);
-        if (!found) throw new HttpError(401, signInAgain);
-        checked = true;
-        return { salon: found.principal.salon, row: found.row };
-      },
-      session: {
-        id: claims.sessionId,
-        held() {
-          checked = true;
-        },
-      },
-    };
-    let result: unknown;
-    try {
-      result = await run(withSession);
-    } catch (error) {
-      // A token whose session ended is refused as such, whatever else is wrong with the request.
-      if (!checked) await sessionOf(claims);
-      throw error;
-    }
-    if (!checked) throw new Error('an action that checks the session answered without checking it');
-    return result;
   }
 
   async function post(request: IncomingMessage, response: ServerResponse, origin: string) {
     const started = performance.now();
-    const claims = await tokenClaims(request);
-    const account = { id: claims.accountId };
-    // A small body that came whole with its headers is in memory already, and reading it waits
-    // for nothing: an action that checks the session in its first statement then needs no
-    // statement for the session alone. Any other body is read only once the session is known to hold.
-    const arrived = bodyArrived(request, maxEarlyBody) ? await settle(bodyOf(request, account.id)) : undefined;
-    const deferred = arrived !== undefined && 'body' in arrived && checksSession(arrived.body);
-    const checked = deferred ? undefined : await sessionOf(claims);
-    const body = arrived ? taken(arrived) : await bodyOf(request, account.id);
+    const principal = await principalOf(request);
+    const body = await bodyOf(request, principal);
     const action = actionOf(body);
     const drop = await applyFault(action);
-    let result: unknown;
-    if (Object.hasOwn(sessionActions, action)) {
-      result = await runWithSession(sessionActions[action], claims, { backend, account, body, origin });
-    } else {
-      const { salon } = checked ?? (await sessionOf(claims));
-      result = await actions[action]({ backend, account, salon, body, origin });
-    }
+    const ctx: ActionContext = {
+      backend,
+      account: { id: principal.accountId },
+      session: { id: principal.sessionId },
+      salon: principal.salon,
+      body,
+      origin,
+    };
+    const result = await actions[action](ctx);
     if (drop) {
       // The work is done, but the answer is lost on the way.
       request.socket.destroy();
@@ -176,7 +105,8 @@ export function createFunctions(backend: Backend, auth: Auth) {
   }
 
   async function speechStream(request: IncomingMessage, response: ServerResponse) {
-    const account = { id: (await principal(request)).salonId };
+    const principal = await principalOf(request);
+    const account = { id: principal.accountId };
     // A reader gone while its token was checked closed before anyone listened: nobody to speak to.
     if (response.destroyed) throw new ClientGone();
     // Whatever ends the stream (the reader leaving or taking too long) ends the voice.
@@ -206,7 +136,7 @@ export function createFunctions(backend: Backend, auth: Auth) {
       { text, purpose: header(request, 'x-velka-purpose'), language },
       maxStreamText,
     );
-    if (!streams.take(account.id)) throw new HttpError(429, tooManyStreams);
+    if (!streams.take(principal)) throw new HttpError(429, tooManyStreams);
     try {
       const drop = await applyFault('speech_stream');
       await sendSpeech(
@@ -216,7 +146,7 @@ export function createFunctions(backend: Backend, auth: Auth) {
         drop,
       );
     } finally {
-      streams.give(account.id);
+      streams.give(principal);
     }
   }
 

@@ -75,16 +75,6 @@ export function readBody(request: IncomingMessage, limit = maxBodyBytes): Promis
   });
 }
 
-/**
- * Whether the whole body, of at most `limit` bytes, is in memory already, unread: a body of the
- * length declared waits in the request's buffer before the parser marks the request complete.
- */
-export function bodyArrived(request: IncomingMessage, limit: number): boolean {
-  const declared = Number(request.headers['content-length']);
-  if (!Number.isInteger(declared) || declared < 0 || declared > limit) return false;
-  return request.complete || request.readableLength >= declared;
-}
-
 const allowedHeaders = [
   'apikey',
   'authorization',
@@ -129,22 +119,6 @@ export function corsHeaders(): Record<string, string> {
   };
 }
 
-/** The headers of every JSON answer, as writeHead takes them: names and values in turn. */
-const jsonHeaders = Object.entries({
-  ...corsHeaders(),
-  'Content-Type': 'application/json; charset=utf-8',
-  'Cache-Control': 'no-store',
-}).flat();
-
-/** An answer serialised already, in parts, so that a part kept in memory (a catalogue) is sent as it is. */
-export class JsonText {
-  readonly parts: Buffer[];
-  constructor(...parts: (string | Buffer)[]) {
-    // Buffers all: a write of strings and buffers together copies every part.
-    this.parts = parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : part));
-  }
-}
-
 export function sendJson(
   response: ServerResponse,
   status: number,
@@ -155,17 +129,15 @@ export function sendJson(
     response.destroy();
     return;
   }
-  const parts = body instanceof JsonText ? body.parts : [JSON.stringify(body)];
-  let length = 0;
-  for (const part of parts) length += typeof part === 'string' ? Buffer.byteLength(part) : part.length;
-  const head = [...jsonHeaders, 'Content-Length', String(length)];
-  for (const name in headers) head.push(name, headers[name]);
-  response.writeHead(status, head);
-  // Parts kept in memory (a catalogue) go as they are, in one write once corked, not copied into one buffer.
-  response.cork();
-  for (let index = 0; index < parts.length - 1; index += 1) response.write(parts[index]);
-  response.end(parts[parts.length - 1]);
-  response.uncork();
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    ...corsHeaders(),
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Content-Length': String(Buffer.byteLength(text)),
+    ...headers,
+  });
+  response.end(text);
 }
 
 export function sendEmpty(response: ServerResponse, status: number, headers: Record<string, string> = {}): void {

@@ -7,7 +7,6 @@ import { createAdmin } from './admin';
 import { createAuth } from './auth';
 import { createCatalogues } from './catalogue';
 import { createClock } from './clock';
-import { createConversations } from './conversations';
 import { Faults, type Backend } from './context';
 import { openDatabase } from './db';
 import { createFunctions } from './functions';
@@ -38,13 +37,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const backend: Backend = {
     db,
     catalogues: createCatalogues(db),
-    conversations: createConversations(),
     clock,
     providers,
     settings,
     faults: new Faults(),
     timers: new Set(),
-    stats: { simulationsGenerated: 0, turnsWrittenFromKept: 0 },
+    stats: { simulationsGenerated: 0 },
   };
 
   const { limits } = settings;
@@ -132,9 +130,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
   const sweeper = setInterval(() => {
     sweep(db, clock).catch((error: unknown) => console.error(`sweep failed: ${(error as Error).message}`));
-    backend.conversations
-      .forgetClosed(db, clock)
-      .catch((error: unknown) => console.error(`kept conversations not checked: ${(error as Error).message}`));
   }, sweepIntervalMs);
   // The sweep alone must not keep the process alive.
   (sweeper as { unref?: () => void }).unref?.();

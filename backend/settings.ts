@@ -16,8 +16,11 @@ const defaultRefreshReuseSeconds = 10;
 export type Limits = {
   /** Longest a speech stream may take to send its audio, however slowly it is read. */
   speechStreamMs: number;
+  /** Speech streams one signed-in session may have at once, and all of an account's sessions together. */
+  speechStreamsPerSession: number;
   speechStreamsPerAccount: number;
-  /** Request bodies one account may have being read at the same time. */
+  /** Request bodies one session may have being read at the same time, and all of an account's sessions together. */
+  bodiesPerSession: number;
   bodiesPerAccount: number;
   /** Time to receive a whole request; the app itself gives up after 65 s. */
   requestTimeoutMs: number;
@@ -28,8 +31,11 @@ export type Limits = {
 const defaultLimits: Limits = {
   // Above the app's 180 s speech cap plus its 45 s start time-out.
   speechStreamMs: 240_000,
-  speechStreamsPerAccount: 3,
-  bodiesPerAccount: 6,
+  // An account may run up to 12 devices at once, each in its own session.
+  speechStreamsPerSession: 3,
+  speechStreamsPerAccount: 24,
+  bodiesPerSession: 6,
+  bodiesPerAccount: 24,
   requestTimeoutMs: 70_000,
   headersTimeoutMs: 15_000,
   keepAliveTimeoutMs: 5_000,

@@ -17,3 +17,28 @@ export class Slots {
     else this.held.delete(key);
   }
 }
+
+/**
+ * Slots per signed-in session under a ceiling for the whole account, so that each of an
+ * account's devices has its own share and all of them together still hold a bounded amount.
+ */
+export class SessionSlots {
+  private sessions: Slots;
+  private accounts: Slots;
+  constructor(perSession: number, perAccount: number) {
+    this.sessions = new Slots(perSession);
+    this.accounts = new Slots(perAccount);
+  }
+
+  take(holder: { accountId: string; sessionId: string }): boolean {
+    if (!this.accounts.take(holder.accountId)) return false;
+    if (this.sessions.take(holder.sessionId)) return true;
+    this.accounts.give(holder.accountId);
+    return false;
+  }
+
+  give(holder: { accountId: string; sessionId: string }): void {
+    this.sessions.give(holder.sessionId);
+    this.accounts.give(holder.accountId);
+  }
+}

@@ -7,11 +7,11 @@
 //        kind "delay": the requests wait `ms` before they are handled
 //        action is an action name, or "speech_stream" for the speech stream
 //   POST /test/v1/reset                                       clock, faults and transcription limits back to normal
-//   GET  /test/v1/stats                                       { simulations_generated, turns_written_from_kept, voice }
+//   GET  /test/v1/stats                                       { simulations_generated, voice }
 //   GET  /test/v1/attentions/<id>                             what the database keeps of an attention
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { actionNames } from './actions';
+import { isActionName } from './actions';
 import type { Auth } from './auth';
 import type { Backend, FaultKind } from './context';
 import { HttpError, isLocalRequest, readJsonObject, sendJson } from './http';
@@ -41,7 +41,7 @@ export function createTestControls(backend: Backend, auth: Auth) {
 
   function faults(body: Body) {
     const action = body.action;
-    if (typeof action !== 'string' || ![...actionNames, 'speech_stream'].includes(action)) {
+    if (typeof action !== 'string' || !(isActionName(action) || action === 'speech_stream')) {
       throw new HttpError(400, 'El campo «action» no es válido.');
     }
     const kind = body.kind;
@@ -106,7 +106,6 @@ export function createTestControls(backend: Backend, auth: Auth) {
     else if (route === 'GET /test/v1/stats')
       sendJson(response, 200, {
         simulations_generated: backend.stats.simulationsGenerated,
-        turns_written_from_kept: backend.stats.turnsWrittenFromKept,
         voice: backend.providers.voice.name,
       });
     else if (inspect) sendJson(response, 200, await attention(inspect[1]));

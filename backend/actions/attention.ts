@@ -11,6 +11,7 @@ import {
   whileOpen,
   type AttentionRow,
 } from '../attentions';
+import type { ConsentKind, TurnRecord } from '../../service/actions';
 import { iso } from '../clock';
 import type { ActionContext } from '../context';
 import { HttpError } from '../http';
@@ -42,10 +43,7 @@ export async function start(ctx: ActionContext) {
     const open = await sql.query<{ id: string }>('SELECT id FROM attentions WHERE salon_id = $1 AND ended_at IS NULL', [
       ctx.account.id,
     ]);
-    for (const older of open) {
-      await endAttention(sql, ctx.account.id, older.id, 'replaced', now);
-      ctx.backend.conversations.forget(older.id);
-    }
+    for (const older of open) await endAttention(sql, ctx.account.id, older.id, 'replaced', now);
     await sql.query(
       `INSERT INTO attentions (id, salon_id, stylist_language, client_language, mode, started_at, expires_at, preferences)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8::jsonb)`,
@@ -65,7 +63,6 @@ export async function end(ctx: ActionContext) {
     const reason = row.expires_at.getTime() <= clock.now() ? 'expired' : 'ended';
     await db.transaction((sql) => endAttention(sql, ctx.account.id, attentionId, reason, clock.now()));
   }
-  ctx.backend.conversations.forget(attentionId);
   return { id: attentionId, ended: true };
 }
 
@@ -88,12 +85,12 @@ export async function settings(ctx: ActionContext) {
 export async function restore(ctx: ActionContext) {
   const { db, clock } = ctx.backend;
   const row: AttentionRow = await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx));
-  const turns = await db.query<Record<string, unknown>>(
+  const turns = await db.query<TurnRow>(
     `SELECT id, speaker, source_language, original, translation, response, detected_language
        FROM turns WHERE attention_id = $1 AND salon_id = $2 ORDER BY position`,
     [row.id, ctx.account.id],
   );
-  const consents = await db.query<{ scope: string }>(
+  const consents = await db.query<{ scope: ConsentKind }>(
     'SELECT scope FROM consents WHERE attention_id = $1 AND salon_id = $2 ORDER BY accepted_at, scope',
     [row.id, ctx.account.id],
   );
@@ -104,7 +101,13 @@ export async function restore(ctx: ActionContext) {
   };
 }
 
-export function turnJson(turn: Record<string, unknown>) {
+/** A turn as its row holds it. */
+export type TurnRow = Omit<TurnRecord, 'response' | 'detected_language'> & {
+  response: string | null;
+  detected_language: string | null;
+};
+
+export function turnJson(turn: TurnRow): TurnRecord {
   return {
     id: turn.id,
     speaker: turn.speaker,

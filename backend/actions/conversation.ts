@@ -2,19 +2,18 @@
 import { randomUUID } from 'node:crypto';
 
 import { greetingSpeech, languageBase } from '../../domain/languages';
+import type { RecommendationEntry } from '../../service/actions';
 import { notFoundMessage, openAttention, refuseClosed, requireOpen, whileOpen, type AttentionRow } from '../attentions';
-import { sessionHolds } from '../auth';
 import type { Catalogue } from '../catalogue';
 import { iso } from '../clock';
-import type { ActionContext, Backend, SessionContext } from '../context';
-import type { KeptConversation } from '../conversations';
+import type { ActionContext, Backend } from '../context';
 import { HttpError } from '../http';
 import { scriptedLanguage } from '../providers/chat';
 import { addKeyTags } from '../providers/keywords';
 import { lineKey } from '../providers/script';
 import { mp3Clip } from '../providers/voice';
 import { isUuid, optionalLanguage, optionalString, requireClientId, requireOneOf, requireString } from '../validate';
-import { attentionIdOf, turnJson } from './attention';
+import { attentionIdOf, turnJson, type TurnRow } from './attention';
 import { consentMissing, requireConsent } from './consent';
 
 const audioTypes = [
@@ -135,12 +134,12 @@ const conversationSql = `SELECT id, salon_id, stylist_language, client_language,
  * looked for in; at another version (a look came or changed) the turns are searched again, so a
  * person named before their look was saved counts.
  */
-async function conversationOf(ctx: SessionContext, attentionId: string) {
+async function conversationOf(ctx: ActionContext, attentionId: string) {
   const { db, clock, catalogues } = ctx.backend;
-  const { salon, row } = await ctx.readWithSession<ConversationRow>({ sql: conversationSql, params: [attentionId] });
+  const [row] = await db.query<ConversationRow>(conversationSql, [ctx.account.id, attentionId]);
   if (!row) throw new HttpError(404, notFoundMessage);
   const attention = await requireOpen(db, clock, row);
-  const catalogue = await catalogues.get(ctx.account.id, salon.catalogueVersion, ctx.origin);
+  const catalogue = await catalogues.get(ctx.account.id, ctx.salon.catalogueVersion, ctx.origin);
   if (attention.persons_version === catalogue.version || attention.turn_count === 0)
     return { attention, catalogue, persons: attention.mentioned_persons };
   const [{ persons }] = await db.query<{ persons: string[] }>(
@@ -170,11 +169,11 @@ export async function conversationTags(
 /** A turn's own fields, and the request id that writes it at most once. */
 type TurnRequest = { text: string; speaker: 'stylist' | 'client'; given: string | undefined; requestId: string | null };
 
-function requestIdOf(ctx: SessionContext): string | null {
+function requestIdOf(ctx: ActionContext): string | null {
   return ctx.body.request_id === undefined ? null : requireClientId(ctx.body, 'request_id');
 }
 
-function turnRequest(ctx: SessionContext): TurnRequest {
+function turnRequest(ctx: ActionContext): TurnRequest {
   return {
     text: requireString(ctx.body, 'text', 4000),
     speaker: requireOneOf(ctx.body, 'speaker', ['stylist', 'client'] as const),
@@ -183,10 +182,10 @@ function turnRequest(ctx: SessionContext): TurnRequest {
   };
 }
 
-type RepeatedTurn = Record<string, unknown> & {
+type RepeatedTurn = TurnRow & {
   summary: string;
   client_summary: string;
-  preferences: { recommendations?: unknown[]; visual_description?: string } | null;
+  preferences: { recommendations?: RecommendationEntry[]; visual_description?: string } | null;
 };
 
 /** The turn a request with this id already wrote in the open attention, with the conversation as it now stands. */
@@ -196,14 +195,16 @@ const repeatedTurnSql = `SELECT t.id, t.speaker, t.source_language, t.original, 
  WHERE t.salon_id = $1 AND t.attention_id = $2 AND t.request_id = $3 AND a.ended_at IS NULL AND a.expires_at > $4`;
 
 /**
- * The answer of a turn already written for the request id, read with the session check: an app
- * whose answer was lost sends the turn again, and it must not count twice.
+ * The answer of a turn already written for the request id: an app whose answer was lost sends
+ * the turn again, and it must not count twice.
  */
-async function repeatedTurn(ctx: SessionContext, attentionId: string, requestId: string) {
-  const { row } = await ctx.readWithSession<RepeatedTurn>({
-    sql: repeatedTurnSql,
-    params: [attentionId, requestId, iso(ctx.backend.clock.now())],
-  });
+async function repeatedTurn(ctx: ActionContext, attentionId: string, requestId: string) {
+  const [row] = await ctx.backend.db.query<RepeatedTurn>(repeatedTurnSql, [
+    ctx.account.id,
+    attentionId,
+    requestId,
+    iso(ctx.backend.clock.now()),
+  ]);
   if (!row) return undefined;
   return {
     turn: turnJson(row),
@@ -219,43 +220,21 @@ function isRepeat(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === '23505';
 }
 
-/** What a turn is written from: the attention's conversation, as read or as kept from its last turn. */
-type TurnBasis = Pick<
-  KeptConversation,
-  'stylist_language' | 'client_language' | 'client_said' | 'conversation_consent'
-> & {
+/** What a turn is written from: the attention's conversation as read. */
+type TurnBasis = Pick<ConversationRow, 'stylist_language' | 'client_language' | 'client_said' | 'visual_description'> & {
   attentionId: string;
-  visual_description: string | null;
   tags: string[];
   persons: string[];
   catalogue: Catalogue;
 };
 
-/** The attention as a turn leaves it, for the next one to start from. */
-type WrittenRow = Pick<
-  KeptConversation,
-  | 'turn_count'
-  | 'stylist_language'
-  | 'client_language'
-  | 'expires_at'
-  | 'mentioned_tags'
-  | 'client_said'
-  | 'mentioned_persons'
-  | 'persons_version'
->;
-
-/** `kept` followed by what `more` has that it has not, as the turn's write adds them. */
-function added(kept: string[], more: string[]): string[] {
-  return [...kept, ...more.filter((entry) => !kept.includes(entry))];
-}
-
 /**
  * The turn's write, one statement: the attention's row, updated only while it is open (its lock,
- * so the turn goes after the last one that committed), and the turn itself. `condition` narrows
- * which row is updated; `returned` is what is read back of it.
+ * so the turn goes after the last one that committed, at the place the count gives it), and the
+ * turn itself. Tags and people are added to what the row holds then, so turns said at the same
+ * time all keep theirs.
  */
-function turnWrite(condition: string, returned: string): string {
-  return `WITH opened AS (
+const writeTurnSql = `WITH opened AS (
        UPDATE attentions SET turn_count = turn_count + 1, summary = $4, client_summary = $5, preferences = $6::jsonb,
               client_language = $7, client_said = COALESCE($8, client_said),
               mentioned_tags = CASE WHEN COALESCE(mentioned_tags, '{}') @> $9::text[] THEN COALESCE(mentioned_tags, '{}')
@@ -266,42 +245,18 @@ function turnWrite(condition: string, returned: string): string {
                 ELSE mentioned_persons || ARRAY(
                   SELECT person FROM unnest($18::text[]) AS person WHERE person <> ALL (mentioned_persons)) END,
               persons_version = GREATEST(persons_version, $19)
-        WHERE id = $1 AND salon_id = $2 AND ended_at IS NULL AND expires_at > $3${condition}
-        RETURNING turn_count${returned}),
+        WHERE id = $1 AND salon_id = $2 AND ended_at IS NULL AND expires_at > $3
+        RETURNING turn_count),
      turn AS (
        INSERT INTO turns (id, attention_id, salon_id, position, speaker, source_language, original, translation, response,
                           detected_language, match_key, request_id, created_at)
        SELECT $10, $1, $2, turn_count, $11, $12, $13, $14, $15, $16, $17, $20, $3 FROM opened
        RETURNING id)
-     SELECT opened.* FROM opened, turn`;
-}
+     SELECT opened.turn_count FROM opened, turn`;
 
-/** A turn written from a read: the attention is read back, since other writes may have come in between. */
-const writeTurnSql = turnWrite(
-  '',
-  `, stylist_language, client_language, expires_at, mentioned_tags, client_said, mentioned_persons,
-     persons_version::text AS persons_version`,
-);
-/**
- * A turn written from what was kept: only while the row still holds what the turn starts from
- * (its turn count, which every turn moves on and which stands for all that only turns change —
- * tags, people, the client's last words, the description — and its languages, which settings
- * change too), the token's session holds, and the salon's catalogue is still the version its
- * people were looked for in. The row then becomes what the kept conversation and this turn make
- * it, so nothing more is read back.
- */
-const writeKeptTurnSql = turnWrite(
-  ` AND turn_count = $21 AND stylist_language = $23 AND client_language = $24 AND ${sessionHolds('$22', '$2')}
-    AND EXISTS (SELECT 1 FROM salons sa WHERE sa.id = $2 AND sa.catalogue_version = $19)`,
-  '',
-);
-
-/**
- * Writes the turn; its answer, or nothing when no open attention (or, from a `kept`
- * conversation, none still at its version) took it.
- */
-async function writeTurn(ctx: SessionContext, basis: TurnBasis, request: TurnRequest, kept?: KeptConversation) {
-  const { db, clock, providers, conversations } = ctx.backend;
+/** Writes the turn; its answer, or nothing when no open attention took it. */
+async function writeTurn(ctx: ActionContext, basis: TurnBasis, request: TurnRequest) {
+  const { db, clock, providers } = ctx.backend;
   const { text, speaker, given } = request;
   const own = speaker === 'stylist' ? basis.stylist_language : basis.client_language;
   const source = given ?? (own !== 'auto' ? own : (scriptedLanguage(text) ?? 'en'));
@@ -351,29 +306,8 @@ async function writeTurn(ctx: SessionContext, basis: TurnBasis, request: TurnReq
     basis.catalogue.version,
     request.requestId,
   ];
-  if (kept) params.push(kept.turn_count, ctx.session.id, kept.stylist_language, kept.client_language);
-  const [written] = await db.query<WrittenRow>(kept ? writeKeptTurnSql : writeTurnSql, params);
+  const [written] = await db.query<{ turn_count: number }>(writeTurnSql, params);
   if (!written) return undefined;
-  if (kept) {
-    ctx.session.held();
-    ctx.backend.stats.turnsWrittenFromKept += 1;
-  }
-  // From what was kept, the row is what the write made of it; from a read, it is as read back.
-  const now = kept ?? written;
-  conversations.keep(basis.attentionId, {
-    salonId: ctx.account.id,
-    turn_count: written.turn_count,
-    stylist_language: now.stylist_language,
-    client_language: kept ? clientLanguage : written.client_language,
-    expires_at: now.expires_at,
-    mentioned_tags: kept ? added(kept.mentioned_tags, reply.kept.tags) : written.mentioned_tags,
-    client_said: kept ? (clientSaid ?? kept.client_said) : written.client_said,
-    visual_description: visual,
-    conversation_consent: basis.conversation_consent,
-    mentioned_persons: kept ? added(kept.mentioned_persons, reply.kept.persons) : written.mentioned_persons,
-    // The kept persons were looked for at this version, and the write went only while it held.
-    persons_version: kept ? basis.catalogue.version : written.persons_version,
-  });
   return {
     turn: turnJson(turn),
     summary: reply.summary,
@@ -383,34 +317,13 @@ async function writeTurn(ctx: SessionContext, basis: TurnBasis, request: TurnReq
   };
 }
 
-/**
- * The turn written from the conversation kept from the attention's last turn, with the
- * catalogue kept for the version its people were looked for in; nothing when it cannot be, and
- * the turn is then written from a read of the attention, which gives any refusal in its order.
- */
-async function turnFromKept(ctx: SessionContext, attentionId: string, kept: KeptConversation) {
-  let request: TurnRequest;
-  try {
-    request = turnRequest(ctx);
-  } catch (error) {
-    if (error instanceof HttpError) return undefined;
-    throw error;
-  }
-  // Consent may have come since the conversation was kept.
-  if (request.speaker === 'client' && !kept.conversation_consent) return undefined;
-  const catalogue = await ctx.backend.catalogues.peek(ctx.account.id, kept.persons_version, ctx.origin);
-  if (catalogue?.version !== kept.persons_version) return undefined;
-  const basis = { ...kept, attentionId, tags: kept.mentioned_tags, persons: kept.mentioned_persons, catalogue };
-  return writeTurn(ctx, basis, request, kept);
-}
-
-export async function chat(ctx: SessionContext) {
+export async function chat(ctx: ActionContext) {
   const attentionId = attentionIdOf(ctx);
   if (!isUuid(attentionId)) throw new HttpError(404, notFoundMessage);
-  return ctx.backend.conversations.inTurn(ctx.account.id, attentionId, () => chatTurn(ctx, attentionId));
+  return chatTurn(ctx, attentionId);
 }
 
-async function chatTurn(ctx: SessionContext, attentionId: string) {
+async function chatTurn(ctx: ActionContext, attentionId: string) {
   const requestId = requestIdOf(ctx);
   const repeated = requestId && (await repeatedTurn(ctx, attentionId, requestId));
   if (repeated) return repeated;
@@ -424,11 +337,12 @@ async function chatTurn(ctx: SessionContext, attentionId: string) {
   }
 }
 
-async function newTurn(ctx: SessionContext, attentionId: string) {
-  const { db, clock, conversations } = ctx.backend;
-  const kept = conversations.get(attentionId, ctx.account.id, clock.now());
-  const fromKept = kept && (await turnFromKept(ctx, attentionId, kept));
-  if (fromKept) return fromKept;
+/**
+ * A new turn, from the attention's row as read now. The reply is made outside any transaction
+ * (a real provider takes seconds); the write then goes only while the attention is still open.
+ */
+async function newTurn(ctx: ActionContext, attentionId: string) {
+  const { db, clock } = ctx.backend;
   const { attention, catalogue, persons } = await conversationOf(ctx, attentionId);
   const request = turnRequest(ctx);
   if (request.speaker === 'client' && !attention.conversation_consent) throw new HttpError(403, consentMissing);

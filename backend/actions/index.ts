@@ -1,17 +1,17 @@
-// Every action of the function endpoint, by name.
-import type { ActionContext, SessionContext } from '../context';
+// Every action of the function endpoint, by the name the app calls it with.
+import type { ActionName, ActionResponse } from '../../service/actions';
+import type { ActionContext } from '../context';
 import { acceptConsent, end, restore, settings, start } from './attention';
 import { chat, speech, transcribe } from './conversation';
 import { analysis, manualAnalysis, saveSheet, sheet } from './photo';
-import { requestStatus, simulate } from './simulation';
 import { bootstrap, catalog, deleteSheet, history, webLookSave, webLooks } from './salon';
+import { requestStatus, simulate } from './simulation';
 
-export type SessionAction = (ctx: SessionContext) => Promise<unknown>;
+/** An action: what it answers is what the app reads of it. */
+export type Handler<A extends ActionName> = (ctx: ActionContext) => Promise<ActionResponse<A>>;
 
-/** Actions that check the request's session in their own first statement. */
-export const sessionActions: Record<string, SessionAction> = { bootstrap, chat };
-
-export const actions: Record<string, (ctx: ActionContext) => Promise<unknown>> = {
+export const actions = {
+  bootstrap,
   catalog,
   restore,
   start,
@@ -19,6 +19,7 @@ export const actions: Record<string, (ctx: ActionContext) => Promise<unknown>> =
   settings,
   accept_consent: acceptConsent,
   transcribe,
+  chat,
   speech,
   analysis,
   manual_analysis: manualAnalysis,
@@ -30,6 +31,8 @@ export const actions: Record<string, (ctx: ActionContext) => Promise<unknown>> =
   delete_sheet: deleteSheet,
   web_looks: webLooks,
   web_look_save: webLookSave,
-};
+} satisfies { [A in ActionName]: Handler<A> };
 
-export const actionNames = [...Object.keys(sessionActions), ...Object.keys(actions)];
+export function isActionName(name: string): name is ActionName {
+  return Object.hasOwn(actions, name);
+}

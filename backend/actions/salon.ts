@@ -1,35 +1,35 @@
 // Salon-level actions: the catalogue, saved sheets and web looks.
-import { attentionRecord, currentAttention, currentAttentionSql, type RecordRow } from '../attentions';
+import type { SheetContent } from '../../service/actions';
+import { attentionRecord, currentAttention } from '../attentions';
 import { iso } from '../clock';
-import type { ActionContext, SessionContext } from '../context';
-import { HttpError, JsonText } from '../http';
+import type { ActionContext } from '../context';
+import { HttpError } from '../http';
 import { lookJson, saveLook } from '../looks';
 import { lineKey } from '../providers/script';
 import { sheetRetentionMs } from '../sweep';
 import { optionalBoolean, optionalString, requireRecord, requireString, isUuid, type Body } from '../validate';
 
-export async function bootstrap(ctx: SessionContext) {
+export async function bootstrap(ctx: ActionContext) {
   const { db, clock, catalogues } = ctx.backend;
-  const { salon, row } = await ctx.readWithSession<RecordRow>({ sql: currentAttentionSql, params: [] });
   const [catalogue, attention] = await Promise.all([
-    catalogues.get(ctx.account.id, salon.catalogueVersion, ctx.origin),
-    currentAttention(db, clock, ctx.account.id, row),
+    catalogues.get(ctx.account.id, ctx.salon.catalogueVersion, ctx.origin),
+    currentAttention(db, clock, ctx.account.id),
   ]);
-  return new JsonText(
-    `{"name":${JSON.stringify(salon.name)},"looks":`,
-    catalogue.json,
-    attention ? `,"attention":${JSON.stringify(attentionRecord(attention))}}` : '}',
-  );
+  return {
+    name: ctx.salon.name,
+    looks: catalogue.looks,
+    ...(attention ? { attention: attentionRecord(attention) } : {}),
+  };
 }
 
 export async function catalog(ctx: ActionContext) {
   const catalogue = await ctx.backend.catalogues.get(ctx.account.id, ctx.salon.catalogueVersion, ctx.origin);
-  return new JsonText('{"looks":', catalogue.json, '}');
+  return { looks: catalogue.looks };
 }
 
 export async function history(ctx: ActionContext) {
   const { db, clock } = ctx.backend;
-  const rows = await db.query<{ id: string; created_at: Date; look_id: string | null; content: unknown }>(
+  const rows = await db.query<{ id: string; created_at: Date; look_id: string | null; content: SheetContent }>(
     `SELECT id, created_at, look_id, content FROM sheets
       WHERE salon_id = $1 AND created_at > $2 ORDER BY created_at DESC, id`,
     [ctx.account.id, iso(clock.now() - sheetRetentionMs)],
