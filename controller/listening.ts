@@ -343,8 +343,8 @@ export function listeningOperations(core: Core, { consent, speech, changeSetting
     }),
     restored: ({ turns }) => ({
       turns,
-      // The party that did not speak last has the turn; the client opens a conversation.
-      speaker: turns[turns.length - 1]?.speaker === 'client' ? 'stylist' : 'client',
+      // The party that did not speak last has the turn; with no turns the stylist opens, as in a new one.
+      speaker: turns[turns.length - 1]?.speaker === 'stylist' ? 'client' : 'stylist',
     }),
     teardown() {
       listenGeneration += 1;

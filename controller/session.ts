@@ -84,8 +84,19 @@ export function sessionOperations(core: Core, end: () => Promise<boolean>) {
     core.set(session ? { auth: session } : { auth: null, loading: false });
     const nextUser = session?.user.id ?? null;
     if (nextUser === userId) return;
+    // The session ended from outside (a refused refresh, a password changed elsewhere) or another
+    // user signed in: nothing of the previous salon's attention may stay, run or be sent.
+    if (userId !== null) forgetSalon();
     userChanged(nextUser);
     if (nextUser) void bootstrap();
+  }
+
+  /** Drops the signed-in salon's attention, with its takes, sounds, timers and requests, and its catalogue. */
+  function forgetSalon() {
+    void core.pauseListening();
+    core.ending();
+    core.clearLocal();
+    core.set({ name: '', looks: [], error: '' });
   }
 
   /** Ends the attention, then signs out on this device; stops if the attention cannot end. */

@@ -1,7 +1,7 @@
 import { AppError } from '../../service/errors';
 import { createSalon } from '../createSalon';
 import { selectStaffBrief } from '../selectors';
-import { fakeDeps, flush, look, session } from './fakes';
+import { allConsents, fakeDeps, flush, look, session } from './fakes';
 
 const hour = 3600000;
 const attention = (id = 'a1', expiresIn = 2 * hour) => ({
@@ -63,7 +63,7 @@ describe('sign-in and bootstrap', () => {
   });
 
   test.each([
-    [[], 'client'],
+    [[], 'stylist'],
     [[{ speaker: 'stylist' }], 'client'],
     [[{ speaker: 'stylist' }, { speaker: 'client' }], 'stylist'],
   ])('restore with turns %j gives the turn to the %s', async (turns, speaker) => {
@@ -118,6 +118,32 @@ describe('sign-in and bootstrap', () => {
     pending('bootstrap').resolve({ name: 'S', looks: [look('l1')], attention: { ...attention(), analysis: stored } });
     await flush();
     expect(state().analysis).toMatchObject(expected);
+  });
+
+  test.each([
+    ['the session ends from outside, then another salon signs in', [null, session('u2')]],
+    ['another salon signs in at once', [session('u2')]],
+  ])('%s: nothing of the first salon stays, runs or is sent', async (_, changes) => {
+    const { ops, pending, signIn, sent, state } = await ready(attention('a1'), { turns: [], consents: allConsents });
+    ops.setPhoto('data:image/jpeg;base64,b2xk');
+    void ops.prepareSheet();
+    await flush();
+    const sheet = pending('sheet');
+    for (const change of changes) signIn(change);
+    await flush();
+    expect(sheet.signal?.aborted).toBe(true);
+    expect(state()).toMatchObject({ attention: null, photo: null, turns: [], busy: '', name: '', looks: [] });
+    pending('bootstrap').resolve({ name: 'Salón Dos', looks: [look('d1')] });
+    await flush();
+    // Salon two has no consent of its own: the first salon's neither counts nor travels with its token.
+    void ops.prepareSheet();
+    await flush();
+    expect(sent('sheet')).toHaveLength(0);
+    expect(state().error).toMatch(/^El cliente aún no ha autorizado/);
+    // The first attention's expiry timer went with it.
+    jest.advanceTimersByTime(3 * hour);
+    expect(sent('end')).toHaveLength(0);
+    expect(state()).toMatchObject({ name: 'Salón Dos', attention: null });
   });
 
   test('a failed bootstrap shows its message and ends loading with no looks', async () => {
