@@ -33,6 +33,10 @@ export const consentSlice = slice(
 const notAuthorized =
   'El cliente aún no ha autorizado. Comienza la atención: la autorización aparece una sola vez al inicio.';
 
+/** The busy label while the acceptance is being recorded. */
+export const accepting = 'Autorizando…';
+const declinedNotice = 'El cliente no dio su autorización.';
+
 export function consentFor(language: string): ConsentRequest {
   const { text, title, stylistSays, agree, accept, later, terms, original } = consentCopy(language);
   return {
@@ -82,20 +86,20 @@ export function consentOperations(core: Core) {
     const request = core.fields.consent;
     if (!request || core.fields.busy) return;
     const generation = core.attentionGeneration;
-    core.set({ busy: 'Autorizando…' });
+    core.set({ busy: accepting });
     const missing = consentKinds.filter((kind) => !granted.includes(kind));
-    try {
-      await Promise.all(
-        missing.map((scope) => core.operation('accept_consent', { scope, accepted: true, language: request.language })),
-      );
-    } catch (failure) {
-      if (core.attentionGeneration === generation) {
-        core.set({ error: isAbort(failure) ? core.fields.error : messageOf(failure), busy: '' });
-      }
+    const outcomes = await Promise.allSettled(
+      missing.map((scope) => core.operation('accept_consent', { scope, accepted: true, language: request.language })),
+    );
+    if (core.attentionGeneration !== generation) return;
+    // What the backend recorded counts here too, so that both always hold the same grants.
+    granted = [...granted, ...missing.filter((_, index) => outcomes[index].status === 'fulfilled')];
+    const refused = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (refused) {
+      const failure: unknown = refused.reason;
+      core.set({ error: isAbort(failure) ? core.fields.error : messageOf(failure), busy: '' });
       return;
     }
-    if (core.attentionGeneration !== generation) return;
-    granted = [...granted, ...missing];
     core.set({ consent: null, busy: '' });
     const held = pending;
     pending = null;
@@ -108,10 +112,17 @@ export function consentOperations(core: Core) {
     }
   }
 
-  /** The client declined, or the attention is ending: no consent, the held action is dropped. */
-  function declineConsent(): void {
+  /** No consent: the request closes and the held action is dropped. */
+  function close(): void {
     core.set({ consent: null });
     dropPending();
+  }
+
+  /** The client declined; ignored while the acceptance is being recorded, which stands. */
+  function declineConsent(): void {
+    if (!core.fields.consent || core.fields.busy === accepting) return;
+    close();
+    core.set({ voiceError: declinedNotice });
   }
 
   /** Shows the open request in another language. */
@@ -121,7 +132,7 @@ export function consentOperations(core: Core) {
   }
 
   core.addConcern({
-    ending: declineConsent,
+    ending: close,
     clear() {
       granted = [];
       dropPending();

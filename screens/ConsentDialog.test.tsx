@@ -56,6 +56,10 @@ test('accept waits for the tick and for no busy label; its failure shows inside 
   expect(sent('accept_consent')).toHaveLength(4);
   expect(state().busy).toBe('Autorizando…');
   expect(accept()).toBeDisabled();
+  // While it is being recorded the answer stands: neither "later" nor the back request undo it.
+  expect(screen.getByRole('button', { name: english.later })).toBeDisabled();
+  await step(() => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
+  expect(state().consent).not.toBeNull();
   await step(() => {
     pending('accept_consent').reject(new AppError('No pudimos guardar la autorización.', 503));
     for (let kind = 0; kind < 3; kind += 1) pending('accept_consent').resolve({});
@@ -64,10 +68,10 @@ test('accept waits for the tick and for no busy label; its failure shows inside 
   expect(box()).toBeChecked();
   expect(accept()).toBeEnabled();
 
+  // Only the kind that was refused is sent again: the other three are recorded already.
   await step(() => fireEvent.press(accept()));
-  await step(() => {
-    for (let kind = 0; kind < 4; kind += 1) pending('accept_consent').resolve({});
-  });
+  expect(sent('accept_consent')).toHaveLength(1);
+  await step(() => pending('accept_consent').resolve({}));
   expect(screen.queryByText('Velka · Authorization')).toBeNull();
   await expect(answer).resolves.toBe(true);
 });

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { accepting } from '../controller/consent';
 import type { SalonOperations } from '../controller/createSalon';
 import type { ConsentRequest } from '../controller/fields';
 import { useSalonValue } from '../controller/SalonContext';
@@ -45,6 +46,7 @@ function ConsentCard({ salon, consent, onLegal }: ConsentCardProps) {
   );
   const busy = useSalonValue((fields) => fields.busy);
   const error = useSalonValue((fields) => fields.error);
+  const recording = busy === accepting;
   const [ticked, setTicked] = useState(false);
   const [spanishShown, setSpanishShown] = useState(false);
   const scroll = useRef<ScrollView>(null);
@@ -95,9 +97,26 @@ function ConsentCard({ salon, consent, onLegal }: ConsentCardProps) {
         </Pressable>
       </View>
       <View style={styles.buttons}>
-        <Button label={labels.later} secondary onPress={salon.declineConsent} style={styles.button} />
+        {/* Once accepted, the answer is being recorded: declining then would not undo it. */}
         <Button
-          label={labels.accept}
+          label={labels.later}
+          secondary
+          disabled={recording}
+          onPress={salon.declineConsent}
+          style={styles.button}
+        />
+        <Button
+          label={
+            recording ? (
+              <View style={styles.working}>
+                <ActivityIndicator size="small" color={colors.ink} aria-hidden />
+                <Text style={s.buttonText}>{labels.accept}</Text>
+              </View>
+            ) : (
+              labels.accept
+            )
+          }
+          accessibilityLabel={labels.accept}
           disabled={!ticked || busy !== ''}
           onPress={() => void salon.acceptConsent()}
           style={styles.button}
@@ -129,4 +148,5 @@ const styles = StyleSheet.create({
   termsText: { fontSize: 13, color: colors.goldInk, textDecorationLine: 'underline' },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1 },
+  working: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

@@ -281,9 +281,28 @@ describe('consent', () => {
     first.slice(1).forEach((call) => call.resolve({}));
     await flush();
     expect(state()).toMatchObject({ error: 'Sin conexión.', busy: '', consent: { language: 'en' } });
+    // The three the backend recorded count here too; only the refused one is sent again.
     void ops.acceptConsent();
     await flush();
-    expect(sent('accept_consent')).toHaveLength(4);
+    expect(sent('accept_consent').map((call) => call.fields.scope)).toEqual(['conversation']);
+  });
+
+  test('a decline while the acceptance is being recorded does nothing: the consent stands on both sides', async () => {
+    const { ops, pending, sent, state } = await ready(attention());
+    const held = jest.fn(async () => true);
+    const waiting = ops.authorize('conversation', held);
+    await flush();
+    void ops.acceptConsent();
+    await flush();
+    const accepts = sent('accept_consent').map(() => pending('accept_consent'));
+    ops.declineConsent();
+    expect(state()).toMatchObject({ busy: 'Autorizando…', consent: { language: 'en' }, voiceError: '' });
+    accepts.forEach((call) => call.resolve({}));
+    expect(await waiting).toBe(true);
+    expect(held).toHaveBeenCalledTimes(1);
+    const analysis = jest.fn();
+    expect(await ops.authorize('analysis', analysis)).toBe(true);
+    expect(analysis).toHaveBeenCalledTimes(1);
   });
 
   test('declining completes the waiting call with off; other kinds are refused before consent', async () => {
@@ -292,7 +311,7 @@ describe('consent', () => {
     await flush();
     ops.declineConsent();
     expect(await waiting).toBe(false);
-    expect(state().consent).toBeNull();
+    expect(state()).toMatchObject({ consent: null, voiceError: 'El cliente no dio su autorización.' });
     const analysis = jest.fn();
     expect(await ops.authorize('analysis', analysis)).toBe(false);
     expect(analysis).not.toHaveBeenCalled();
