@@ -1,5 +1,5 @@
 import type { AttentionMode } from '../service/actions';
-import { messageOf } from '../service/errors';
+import { isAbort, messageOf } from '../service/errors';
 import type { Core } from './core';
 import { slice } from './slice';
 
@@ -25,6 +25,13 @@ export function attentionOperations(core: Core) {
   const { invoke, clock } = core.deps;
   let expiryTimer: unknown = null;
   let ending = false;
+  /** Settings changes on their way; they go with the attention they were sent for. */
+  const settingsRequests = new Set<AbortController>();
+
+  function cancelSettings() {
+    for (const request of settingsRequests) request.abort();
+    settingsRequests.clear();
+  }
 
   function stopExpiryTimer() {
     if (expiryTimer !== null) clock.clearTimeout(expiryTimer);
@@ -55,7 +62,11 @@ export function attentionOperations(core: Core) {
       clientLanguage: attention.client_language || 'auto',
       mode: 'interpreter',
     }),
-    teardown: stopExpiryTimer,
+    clear: cancelSettings,
+    teardown() {
+      stopExpiryTimer();
+      cancelSettings();
+    },
   });
 
   /** Ends the attention; on failure it stays open, without photo or simulation. */
@@ -94,15 +105,20 @@ export function attentionOperations(core: Core) {
     };
     if (core.fields.attention) {
       const generation = core.attentionGeneration;
+      // Its own cancel handle: a pause that cancels the busy operation leaves the change standing.
+      const request = new AbortController();
+      settingsRequests.add(request);
       try {
-        await core.operation('settings', {
-          stylist_language: given.staffLanguage,
-          client_language: given.clientLanguage,
-          mode: given.mode,
-        });
+        await core.operation(
+          'settings',
+          { stylist_language: given.staffLanguage, client_language: given.clientLanguage, mode: given.mode },
+          request.signal,
+        );
       } catch (failure) {
-        if (core.attentionGeneration === generation) core.set({ error: messageOf(failure) });
+        if (core.attentionGeneration === generation && !isAbort(failure)) core.set({ error: messageOf(failure) });
         return false;
+      } finally {
+        settingsRequests.delete(request);
       }
       // The attention it was sent for is gone: its settings went with it.
       if (core.attentionGeneration !== generation) return false;

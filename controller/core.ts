@@ -116,15 +116,18 @@ export function createCore(deps: SalonDeps) {
       return core.pendingStart;
     },
 
-    /** Sends an action for the open attention, with the busy operation's cancel handle of the moment. */
-    async operation<A extends AttentionAction>(action: A, request: CallerFields<A>): Promise<ActionResponse<A>> {
+    /**
+     * Sends an action for the open attention, with the busy operation's cancel handle of the
+     * moment, or with `signal` for a request that has its own.
+     */
+    async operation<A extends AttentionAction>(
+      action: A,
+      request: CallerFields<A>,
+      signal: AbortSignal | undefined = core.busyAbort?.signal,
+    ): Promise<ActionResponse<A>> {
       const attention = await core.ensure();
       const send = deps.invoke as (action: A, fields: object, signal?: AbortSignal) => Promise<ActionResponse<A>>;
-      return send(
-        action,
-        { attention_id: attention.id, request_id: deps.requestId(), ...request },
-        core.busyAbort?.signal,
-      );
+      return send(action, { attention_id: attention.id, request_id: deps.requestId(), ...request }, signal);
     },
 
     /** Runs one busy operation; a second one is refused while it runs. */

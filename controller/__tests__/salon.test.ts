@@ -394,6 +394,24 @@ describe('busy operations', () => {
     expect(state()).toMatchObject({ busy: '', error: '' });
   });
 
+  test('a language change made during a transcription is not cancelled when the app leaves the foreground', async () => {
+    const { salon, ops, pending, lifecycle, state } = await ready(attention());
+    const transcription = salon.core.withBusy('Transcribiendo…', () =>
+      salon.core.operation('transcribe', { audio: 'a', mime: 'audio/webm', language: 'auto', speaker: 'client' }),
+    );
+    const changing = ops.changeSettings({ clientLanguage: 'fr' });
+    await flush();
+    const transcribe = pending('transcribe');
+    const settings = pending('settings');
+    lifecycle('background');
+    expect(transcribe.signal?.aborted).toBe(true);
+    expect(settings.signal?.aborted).toBe(false);
+    settings.resolve({});
+    expect(await changing).toBe(true);
+    expect(await transcription).toBe(false);
+    expect(state()).toMatchObject({ clientLanguage: 'fr', error: '' });
+  });
+
   test('a result that arrives after the attention ended changes nothing', async () => {
     const { salon, pending, state } = await ready(attention());
     const generation = salon.core.attentionGeneration;
