@@ -99,7 +99,14 @@ export function captionsOperations(core: Core, listening: ListeningView) {
     }
   }
 
-  core.addConcern({ pause: cancel, teardown: cancel });
+  core.addConcern({
+    pause() {
+      cancel();
+      // The take it captioned is cancelled: it is no longer being said.
+      if (core.fields.caption?.partial) core.set({ caption: null });
+    },
+    teardown: cancel,
+  });
 
   return { clock, request, cancel };
 }

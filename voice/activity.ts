@@ -34,9 +34,12 @@ export class CaptionClock {
   /** Grant times within the last minute. */
   requests: number[] = [];
 
-  /** Holds requests off until `now` + 2400 ms: at a take's start, or with a later time after an overload. */
+  /**
+   * Holds requests off until `now` + 2400 ms: at a take's start, or with a later time after an
+   * overload. A hold already running to a later time stays: a new take does not end an overload's.
+   */
   begin(now: number): void {
-    this.next = now + TAKE_GRACE_MS;
+    this.next = Math.max(this.next, now + TAKE_GRACE_MS);
   }
 
   /** Grants one caption request or refuses it; every grant must be followed by one `release`. */

@@ -98,6 +98,26 @@ describe('live captions', () => {
     expect(pending('transcribe').fields.audio).toBe('snapshot-1');
   });
 
+  test('the pause after an overload holds through the takes that start meanwhile', async () => {
+    const { request, ops, sent, pending, beginTake } = await captioning();
+    request.reject(new AppError('Demasiadas solicitudes.', 429));
+    await settle();
+    const refusedAt = Date.now();
+    await ops.pauseListening();
+    const take = await beginTake();
+    take.levels(...loud);
+    while (Date.now() < refusedAt + 62399) {
+      jest.advanceTimersByTime(Math.min(1000, refusedAt + 62399 - Date.now()));
+      take.levels(speech);
+    }
+    await settle();
+    expect(sent('transcribe')).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    take.levels(speech);
+    await settle();
+    expect(pending('transcribe').fields.audio).toBe('snapshot-2');
+  });
+
   test('a take without snapshots never asks for a live caption', async () => {
     const salon = await conversing({ consents: allConsents });
     salon.mic.withoutSnapshots();
@@ -111,6 +131,15 @@ describe('live captions', () => {
     await settle();
     expect(salon.sent('transcribe')).toHaveLength(0);
     expect(take.calls).toEqual([]);
+  });
+
+  test('a pause clears the live caption of the take it cancels', async () => {
+    const { request, ops, state } = await captioning();
+    request.resolve({ text: 'Hola, bienvenida', language: 'spanish' });
+    await settle();
+    expect(state().caption).toMatchObject({ partial: true });
+    await ops.pauseListening();
+    expect(state().caption).toBeNull();
   });
 
   test('a pause cancels the live caption request; its late answer shows nothing', async () => {
