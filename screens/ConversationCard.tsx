@@ -25,7 +25,7 @@ export function welcomeText({ welcome, turns, clientLanguage }: SalonFields): st
   if (last?.translation) return last.translation;
   return clientLanguage !== 'auto'
     ? 'Habla con el cliente; yo traduzco a su idioma.'
-    : 'Elige el idioma del cliente con las banderas y pulsa Comenzar.';
+    : 'Elige el idioma del cliente o pulsa Comenzar: Velka lo detectará al hablar.';
 }
 
 /**

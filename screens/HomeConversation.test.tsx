@@ -60,6 +60,9 @@ test('the main button through a turn: idle, listening, waiting, and a consent re
   await step(() => answer('chat', chatAnswer({ speaker: 'stylist', translation: 'Hello' })));
   await step(() => mic.playing().start());
   expect(screen.getAllByText('Velka está hablando')).toHaveLength(1);
+  // The translation is being spoken, no longer made: nothing on the card says "Traduciendo…".
+  expect(button('Velka está hablando…')).toBeDisabled();
+  expect(screen.queryByText('Traduciendo…')).toBeNull();
   await step(() => mic.playing().finish());
   // Between the turns, while listening re-arms for the client.
   expect(button('Un momento…')).toBeDisabled();
@@ -90,7 +93,7 @@ test.each([
   expect(
     screen.getByText(
       code === 'auto'
-        ? 'Elige el idioma del cliente con las banderas y pulsa Comenzar.'
+        ? 'Elige el idioma del cliente o pulsa Comenzar: Velka lo detectará al hablar.'
         : 'Habla con el cliente; yo traduzco a su idioma.',
     ),
   ).toBeOnTheScreen();

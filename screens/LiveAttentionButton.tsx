@@ -30,7 +30,9 @@ export function LiveAttentionButton({ salon }: LiveAttentionButtonProps) {
   const label = listening
     ? attentionButtonLabel(language, 'done')
     : waiting
-      ? busy || (speaking ? 'Velka está hablando…' : 'Un momento…')
+      ? speaking
+        ? 'Velka está hablando…'
+        : busy || 'Un momento…'
       : attentionButtonLabel(language, 'start');
   const disabled = waiting || (!continuous && (busy !== '' || asking));
   const pauseLabel = attentionButtonLabel(language, 'pause');
