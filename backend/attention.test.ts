@@ -245,6 +245,41 @@ for (const database of testDatabases()) {
       await kit.control('reset');
     });
 
+    test('a client language still to be detected becomes the one the client is heard speaking', async () => {
+      const salon = await kit.salon();
+      const id = await salon.attention({ client: 'auto' });
+      // Asked in the stylist's language, as the app does while the client's is not known.
+      for (const scope of ['conversation', 'analysis', 'simulation', 'sheet'])
+        await salon.call('accept_consent', { attention_id: id, scope, accepted: true, language: 'es' });
+      await kit.control('transcription', { detected_language: 'fr' });
+      const heard = await salon.call('transcribe', {
+        attention_id: id,
+        ...audio(),
+        language: 'auto',
+        speaker: 'client',
+      });
+      assert.deepEqual(heard.body, {
+        text: "Bonjour ! J'aimerais une coupe plus courte, peut-être un bob.",
+        language: 'french',
+      });
+      const turn = await salon.call('chat', {
+        attention_id: id,
+        text: heard.body.text,
+        speaker: 'client',
+        source_language: 'fr',
+      });
+      assert.equal(turn.body.turn.detected_language, 'fr');
+      const answer = await salon.call('chat', {
+        attention_id: id,
+        text: 'Hola, bienvenida. ¿Qué te gustaría hacerte hoy?',
+        speaker: 'stylist',
+      });
+      assert.equal(answer.body.turn.translation, "Bonjour, bienvenue. Qu'aimeriez-vous faire aujourd'hui ?");
+      assert.equal((await salon.call('bootstrap')).body.attention.client_language, 'fr');
+      assert.equal((await kit.control('transcription', { detected_language: 'français' })).status, 400);
+      await kit.control('reset');
+    });
+
     test('a turn is written once per request id: a retry after a lost answer gets the turn back', async () => {
       const salon = await kit.salon();
       const id = await salon.attention({ consent: true, client: 'en' });

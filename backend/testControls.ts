@@ -6,7 +6,10 @@
 //        kind "drop": the work is done, then the connection closes without an answer
 //        kind "delay": the requests wait `ms` before they are handled
 //        action is an action name, or "speech_stream" for the speech stream
-//   POST /test/v1/reset                                       clock, faults and transcription limits back to normal
+//   POST /test/v1/transcription { detected_language }        the offline transcriber hears a client whose language
+//        is still "auto" speak this one (one of its script's languages), and reports it
+//   POST /test/v1/reset                                       clock, faults, transcription limits and the language
+//        the offline transcriber detects back to normal
 //   GET  /test/v1/stats                                       { simulations_generated, voice }
 //   GET  /test/v1/attentions/<id>                             what the database keeps of an attention
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -15,6 +18,7 @@ import { isActionName } from './actions';
 import type { Auth } from './auth';
 import type { Backend, FaultKind } from './context';
 import { HttpError, isLocalRequest, readJsonObject, sendJson } from './http';
+import type { OfflineTranscription } from './providers/transcription';
 import { sweep } from './sweep';
 import { isUuid, type Body } from './validate';
 
@@ -61,7 +65,24 @@ export function createTestControls(backend: Backend, auth: Auth) {
     return { action, kind, count: Math.max(1, Math.floor(count)), ms };
   }
 
+  /** The offline transcriber's detected language; nothing to set for a real one. */
+  function detectAs(language: string) {
+    const provider = backend.providers.transcription;
+    if (!('detectAs' in provider) || typeof provider.detectAs !== 'function')
+      throw new HttpError(409, 'La transcripción no es la de prueba.');
+    (provider as OfflineTranscription).detectAs(language);
+  }
+
+  function transcription(body: Body) {
+    const language = body.detected_language;
+    if (typeof language !== 'string' || !/^[a-z]{2,3}(-[A-Za-z]{2,4})?$/.test(language))
+      throw new HttpError(400, 'El campo «detected_language» no es válido.');
+    detectAs(language);
+    return { detected_language: language };
+  }
+
   async function reset() {
+    if ('detectAs' in backend.providers.transcription) detectAs('en');
     backend.clock.reset();
     backend.faults.reset();
     await backend.db.query("UPDATE attentions SET transcribed_at = '{}'");
@@ -102,6 +123,7 @@ export function createTestControls(backend: Backend, auth: Auth) {
     const inspect = /^GET \/test\/v1\/attentions\/([^/]+)$/.exec(route);
     if (route === 'POST /test/v1/clock') sendJson(response, 200, await clock(await jsonBody(request)));
     else if (route === 'POST /test/v1/faults') sendJson(response, 200, faults(await jsonBody(request)));
+    else if (route === 'POST /test/v1/transcription') sendJson(response, 200, transcription(await jsonBody(request)));
     else if (route === 'POST /test/v1/reset') sendJson(response, 200, await reset());
     else if (route === 'GET /test/v1/stats')
       sendJson(response, 200, {

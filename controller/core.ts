@@ -123,11 +123,15 @@ export function createCore(deps: SalonDeps) {
     async operation<A extends AttentionAction>(
       action: A,
       request: CallerFields<A>,
-      signal: AbortSignal | undefined = core.busyAbort?.signal,
+      signal?: AbortSignal,
     ): Promise<ActionResponse<A>> {
       const attention = await core.ensure();
       const send = deps.invoke as (action: A, fields: object, signal?: AbortSignal) => Promise<ActionResponse<A>>;
-      return send(action, { attention_id: attention.id, request_id: deps.requestId(), ...request }, signal);
+      return send(
+        action,
+        { attention_id: attention.id, request_id: deps.requestId(), ...request },
+        signal ?? core.busyAbort?.signal,
+      );
     },
 
     /** Runs one busy operation; a second one is refused while it runs. */

@@ -24,13 +24,25 @@ function scriptLanguageFor(language: string, fallback: ScriptLanguage): ScriptLa
   return isScriptLanguage(base) ? base : fallback;
 }
 
-export function offlineTranscription(): TranscriptionProvider {
+export type OfflineTranscription = TranscriptionProvider & {
+  /**
+   * For tests: the language a client whose language is still being detected ("auto") is heard
+   * speaking, and reported in; English until set.
+   */
+  detectAs(language: string): void;
+};
+
+export function offlineTranscription(): OfflineTranscription {
+  let detected: ScriptLanguage = 'en';
   return {
+    detectAs(language) {
+      detected = scriptLanguageFor(language, 'en');
+    },
     async transcribe(input) {
       const language =
         input.speaker === 'stylist'
           ? scriptLanguageFor(input.stylistLanguage, 'es')
-          : scriptLanguageFor(input.clientLanguage, 'en');
+          : scriptLanguageFor(input.clientLanguage, detected);
       // Real transcribers report either a code or an English name; so does this one.
       const reported = input.lineIndex % 2 === 0 ? englishNames[language] : language;
       if (input.audio.length < minSpeechBytes) return { text: '', language: reported };
