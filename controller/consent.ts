@@ -1,6 +1,7 @@
 import { consentCopy } from '../domain/consent';
 import type { ConsentKind } from '../service/actions';
 import { isAbort, messageOf } from '../service/errors';
+import type { SettingsChanges } from './attention';
 import type { Core } from './core';
 import { slice } from './slice';
 
@@ -47,8 +48,12 @@ export function consentFor(language: string): ConsentRequest {
   };
 }
 
+export type ConsentNeeds = {
+  changeSettings(changes: SettingsChanges, pause?: boolean): Promise<boolean>;
+};
+
 /** The client's consent: asked once per attention, one acceptance covers every kind. */
-export function consentOperations(core: Core) {
+export function consentOperations(core: Core, { changeSettings }: ConsentNeeds) {
   let granted: ConsentKind[] = [];
   let pending: { action: ConsentedAction; complete: (result: boolean) => void } | null = null;
 
@@ -125,10 +130,11 @@ export function consentOperations(core: Core) {
     core.set({ voiceError: declinedNotice });
   }
 
-  /** Shows the open request in another language. */
-  function chooseConsentLanguage(language: string): void {
-    if (!core.fields.consent || language === 'auto') return;
+  /** Shows the open request in the language the client picked, which becomes the client language too. */
+  async function chooseConsentLanguage(language: string): Promise<void> {
+    if (!core.fields.consent || language === 'auto' || core.fields.busy) return;
     core.set({ consent: consentFor(language) });
+    if (language !== core.fields.clientLanguage) await changeSettings({ clientLanguage: language }, false);
   }
 
   core.addConcern({

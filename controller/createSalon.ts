@@ -16,7 +16,7 @@ export function createSalon(deps: SalonDeps) {
   const core = createCore(deps);
   const attention = attentionOperations(core);
   const session = sessionOperations(core, attention.end);
-  const consent = consentOperations(core);
+  const consent = consentOperations(core, { changeSettings: attention.changeSettings });
   const speech = speechOperations(core);
   const listening = listeningOperations(core, { consent, speech, changeSettings: attention.changeSettings });
   const preview = previewOperations(core, consent.authorize);
@@ -33,7 +33,7 @@ export function createSalon(deps: SalonDeps) {
     authorize: consent.authorize,
     /** The client accepted the consent request. */
     acceptConsent: consent.acceptConsent,
-    /** Shows the open consent request in another language. */
+    /** Shows the open consent request in the language the client picked, and makes it the client language. */
     chooseConsentLanguage: consent.chooseConsentLanguage,
     /** Closes the consent request without consent. */
     declineConsent: consent.declineConsent,

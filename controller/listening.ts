@@ -45,7 +45,6 @@ const retryMs = 50;
 const maxTurns = 100;
 const noSpeechHint = 'No alcancé a escuchar. Habla un poco más cerca y vuelve a tocar «Terminé de hablar».';
 const blankTranscript = 'No alcancé a distinguir palabras. Acérquense al micrófono y hablen nuevamente.';
-const chooseLanguageFirst = 'Primero elige el idioma del cliente con las banderas.';
 /** The form of a language code the chat accepts as the spoken language. */
 const languageCode = /^[a-z]{2,3}(-[A-Za-z]{2,4})?$/;
 
@@ -288,10 +287,7 @@ export function listeningOperations(core: Core, { consent, speech, changeSetting
       return;
     }
     if (starting || stopping || core.fields.busy) return;
-    if (core.fields.clientLanguage === 'auto') {
-      core.set({ error: chooseLanguageFirst });
-      return;
-    }
+    // A client language still "auto" is detected from the client's first take.
     core.set({ welcome: '' });
     await core.pauseListening();
     await startRecording();

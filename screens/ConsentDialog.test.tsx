@@ -104,7 +104,7 @@ test.each([
   const spanish = consentCopy('es').text;
   if (!toggle) {
     expect(screen.getAllByText(spanish)).toHaveLength(1);
-    expect(screen.queryByRole('button', { name: /Español|Spanish/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /▾|Spanish/ })).toBeNull();
     return;
   }
   expect(screen.queryByText(spanish)).toBeNull();
@@ -131,4 +131,16 @@ test('the stylist’s translated words stand above the text; the terms link open
   await step(() => jest.advanceTimersByTime(350));
   expect(screen.getByText(english.stylistSays)).toBeOnTheScreen();
   expect(screen.getByText('Hi, how are you?')).toBeOnTheScreen();
+});
+
+test('the client picks their language in the dialog: it reads in it, and it becomes the client language', async () => {
+  const { step, ask, state } = await renderDialog({ clientLanguage: 'auto' });
+  await ask();
+  // Asked in the stylist's language while the client's is to be detected.
+  expect(screen.getByText(consentCopy('es').text)).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Español' })).toBeSelected();
+  await step(() => fireEvent.press(screen.getByRole('button', { name: 'Français' })));
+  expect(screen.getByText(consentCopy('fr').text)).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Français' })).toBeSelected();
+  expect(state()).toMatchObject({ clientLanguage: 'fr', consent: { language: 'fr' } });
 });

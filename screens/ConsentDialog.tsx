@@ -5,8 +5,10 @@ import { accepting } from '../controller/consent';
 import type { SalonOperations } from '../controller/createSalon';
 import type { ConsentRequest } from '../controller/fields';
 import { useSalonValue } from '../controller/SalonContext';
+import { languageBase, languages } from '../domain/languages';
 import { Button } from '../ui/Button';
 import { Checkbox } from '../ui/Checkbox';
+import { Chip } from '../ui/Chip';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { Text } from '../ui/Text';
 import { colors, s } from '../ui/theme';
@@ -57,6 +59,7 @@ function ConsentCard({ salon, consent, onLegal }: ConsentCardProps) {
   return (
     <View style={[s.card, styles.card]} aria-modal role="dialog" aria-label={labels.title}>
       <Text style={[s.label, { color: colors.goldInk }]}>{`Velka · ${labels.title}`}</Text>
+      <LanguageChoice salon={salon} language={consent.language} disabled={busy !== ''} />
       <ScrollView
         ref={scroll}
         style={styles.scroll}
@@ -126,7 +129,32 @@ function ConsentCard({ salon, consent, onLegal }: ConsentCardProps) {
   );
 }
 
+const choosable = languages.filter((language) => language.code !== 'auto');
+
+/** The client picks their own language first: the request then reads in it, and it becomes the client language. */
+function LanguageChoice({ salon, language, disabled }: { salon: SalonOperations; language: string; disabled: boolean }) {
+  const base = languageBase(language);
+  return (
+    <View style={styles.languages}>
+      <Text style={s.muted}>Seleccione su idioma · Choose your language</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        {choosable.map((entry) => (
+          <Chip
+            key={entry.code}
+            label={entry.native}
+            active={entry.code === base}
+            disabled={disabled}
+            onPress={() => void salon.chooseConsentLanguage(entry.code)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  languages: { gap: 6 },
+  chips: { gap: 8, paddingVertical: 2 },
   backdrop: {
     flex: 1,
     // The ink colour at 45 %.

@@ -129,6 +129,57 @@ describe('a conversation before and after the consent', () => {
   });
 });
 
+describe('a client language left to detection', () => {
+  /** With no flag chosen: the stylist's first turn, then the client's take asks for consent in Spanish. */
+  async function askedWithoutLanguage() {
+    const salon = await conversing({ clientLanguage: 'auto' });
+    await stylistTurn(salon);
+    expect(salon.state()).toMatchObject({ error: '', speaker: 'client', clientLanguage: 'auto' });
+    await after(350);
+    expect(salon.state().consent).toMatchObject({ language: 'es' });
+    // Nothing of the client's voice is recorded or sent before the consent.
+    expect(salon.mic.takes).toHaveLength(1);
+    expect(salon.sent('transcribe')).toHaveLength(0);
+    return salon;
+  }
+
+  async function accept(salon: Awaited<ReturnType<typeof conversing>>) {
+    void salon.ops.acceptConsent();
+    await settle();
+    salon.sent('accept_consent').forEach(() => salon.pending('accept_consent').resolve({}));
+    await settle();
+  }
+
+  test('the client’s language picked in the dialog shows the request in it and becomes the client language', async () => {
+    const salon = await askedWithoutLanguage();
+    void salon.ops.chooseConsentLanguage('fr');
+    await settle();
+    expect(salon.state().consent).toMatchObject({ language: 'fr' });
+    const settings = salon.pending('settings');
+    expect(settings.fields).toMatchObject({ client_language: 'fr' });
+    settings.resolve({});
+    await settle();
+    expect(salon.state().clientLanguage).toBe('fr');
+    await accept(salon);
+    expect(salon.sent('accept_consent')).toHaveLength(0);
+    expect(salon.state()).toMatchObject({ recording: true, speaker: 'client' });
+  });
+
+  test('without a pick the client’s first take is detected, and its language becomes the client’s', async () => {
+    const salon = await askedWithoutLanguage();
+    await accept(salon);
+    expect(salon.state()).toMatchObject({ recording: true, speaker: 'client' });
+    await salon.speakTurn({ text: "Bonjour ! J'aimerais une coupe plus courte.", language: 'french' });
+    expect(salon.sent('chat')[0].fields).toMatchObject({ speaker: 'client', source_language: 'fr' });
+    await salon.answer(
+      'chat',
+      chatAnswer({ speaker: 'client', source_language: 'fr', translation: 'Quiero un corte.', detected_language: 'fr' }),
+    );
+    expect(salon.state()).toMatchObject({ clientLanguage: 'fr', speaker: 'stylist' });
+    expect(salon.sent('settings')).toHaveLength(0);
+  });
+});
+
 describe('a take becomes a turn', () => {
   test.each([
     // Stylist's language, a client take, client language English: the stylist spoke.
@@ -348,13 +399,6 @@ describe('pausing', () => {
     expect(levels).toEqual([0, 0, 0.5, 1, 1, 0, 0]);
     void salon.ops.finishTurn();
     expect(salon.state().level).toBe(0);
-  });
-
-  test('the client language still "auto" at the main button: nothing starts', async () => {
-    const salon = await conversing({ clientLanguage: 'auto' });
-    await salon.ops.beginLiveAttention();
-    expect(salon.state().error).toBe('Primero elige el idioma del cliente con las banderas.');
-    expect(salon.mic.takes).toHaveLength(0);
   });
 
   test('teardown mid-take and mid-speech leaves no timer, recorder or player running', async () => {
