@@ -45,6 +45,8 @@ export function createSalon(deps: SalonDeps) {
     beginLiveAttention: listening.beginLiveAttention,
     /** The speaker is done: the take becomes a turn. */
     finishTurn: listening.finishTurn,
+    /** Sends the turn that did not go through (`failedTurn`) again. */
+    retryTurn: listening.retryTurn,
     /** Starts recording a turn. */
     startRecording: listening.startRecording,
     /** Ends the turn being recorded. */

@@ -1,8 +1,8 @@
 import { clientGreeting, clientGreetingTitle, conversationSpeaker, reportedLanguageCode } from '../domain/languages';
-import type { ConsentKind, RecommendationEntry, TurnRecord } from '../service/actions';
-import { messageOf } from '../service/errors';
+import type { ActionResponse, ConsentKind, RecommendationEntry, TurnRecord } from '../service/actions';
+import { isAbort, messageOf } from '../service/errors';
 import { VoiceActivity } from '../voice/activity';
-import type { VoiceTake } from '../voice/recording';
+import type { RecordedAudio, VoiceTake } from '../voice/recording';
 import type { SettingsChanges } from './attention';
 import { captionsOperations } from './captions';
 import type { ConsentedAction } from './consent';
@@ -12,6 +12,16 @@ import type { Speak, SpeakFixed } from './speech';
 
 export type VoiceState = 'idle' | 'listening' | 'thinking' | 'speaking';
 export type Speaker = 'stylist' | 'client';
+/** A turn that did not go through, and how far it got: its transcript is kept when only "chat" failed. */
+export type FailedTurn = { speaker: Speaker; stage: 'transcribe' | 'chat' };
+
+/** What a turn is sent from, kept in memory (never on disk) until it goes through. */
+type KeptTurn = {
+  role: Speaker;
+  audio: RecordedAudio;
+  /** Set once transcribed: a retry sends it again with the same request id, and never transcribes again. */
+  transcript?: { text: string; code: string; role: Speaker; requestId: string };
+};
 
 export const listeningSlice = slice(
   // The listening state outlives the attention: whoever clears it stops listening first.
@@ -36,6 +46,8 @@ export const listeningSlice = slice(
     speaker: 'stylist' as Speaker,
     /** Message of the last listening or speech failure. */
     voiceError: '',
+    /** The last take's turn did not go through; `retryTurn` sends it again. */
+    failedTurn: null as FailedTurn | null,
   }),
 );
 
@@ -45,6 +57,7 @@ const retryMs = 50;
 const maxTurns = 100;
 const noSpeechHint = 'No alcancé a escuchar. Habla un poco más cerca y vuelve a tocar «Terminé de hablar».';
 const blankTranscript = 'No alcancé a distinguir palabras. Acérquense al micrófono y hablen nuevamente.';
+type ChatAnswer = ActionResponse<'chat'>;
 /** The form of a language code the chat accepts as the spoken language. */
 const languageCode = /^[a-z]{2,3}(-[A-Za-z]{2,4})?$/;
 
@@ -87,6 +100,13 @@ export function listeningOperations(core: Core, { consent, speech, changeSetting
   let takeNumber = 0;
   let pendingHint = '';
   let rearmTimer: unknown = null;
+  /** The turn that did not go through, for `retryTurn`. */
+  let keptTurn: KeptTurn | null = null;
+
+  function forgetKept() {
+    keptTurn = null;
+    core.set({ failedTurn: null });
+  }
 
   const captions = captionsOperations(core, {
     generation: () => listenGeneration,
@@ -144,6 +164,8 @@ export function listeningOperations(core: Core, { consent, speech, changeSetting
     }
     // Readings taken while the microphone was opening do not count.
     activity = new VoiceActivity();
+    // A new take of that party replaces the turn that did not go through.
+    if (keptTurn?.role === core.fields.speaker) forgetKept();
     activeTake = opened;
     takeInfo = { began: now(), speechSeen: false, role: core.fields.speaker };
     core.set({ recording: true, voiceState: 'listening' });
@@ -205,18 +227,44 @@ export function listeningOperations(core: Core, { consent, speech, changeSetting
       const recorded = await take.stop();
       stopped = true;
       if (!alive()) return;
-      const transcript = await core.operation('transcribe', { ...recorded, language: 'auto', speaker: info.role });
-      if (!alive()) return;
-      const text = typeof transcript.text === 'string' ? transcript.text : '';
-      if (!text.trim()) {
-        core.set({ caption: null, voiceError: blankTranscript });
-        return;
+      await sendTurn({ role: info.role, audio: recorded }, alive);
+    });
+    if (!stopped) await discard(take);
+    stopping = false;
+    afterTurn(succeeded, alive);
+  }
+
+  /** Once a turn went through, listening goes on for the other party; otherwise it stops. */
+  function afterTurn(succeeded: boolean, alive: () => boolean) {
+    if (!alive()) return;
+    core.set({ voiceState: 'idle' });
+    if (succeeded) scheduleListening();
+    else setContinuous(false);
+  }
+
+  /**
+   * Transcribes the kept take (unless that was done already), writes its turn and speaks the
+   * translation. A failure of either request keeps the turn, for `retryTurn`.
+   */
+  async function sendTurn(kept: KeptTurn, alive: () => boolean): Promise<void> {
+    try {
+      if (!kept.transcript) {
+        const transcript = await core.operation('transcribe', { ...kept.audio, language: 'auto', speaker: kept.role });
+        if (!alive()) return;
+        const text = typeof transcript.text === 'string' ? transcript.text : '';
+        if (!text.trim()) {
+          forgetKept();
+          core.set({ caption: null, voiceError: blankTranscript });
+          return;
+        }
+        const code = reportedLanguageCode(transcript.language);
+        const { staffLanguage, clientLanguage } = core.fields;
+        const role = consent.allConsented()
+          ? (conversationSpeaker(code, staffLanguage, clientLanguage, kept.role) as Speaker)
+          : kept.role;
+        kept.transcript = { text, code, role, requestId: deps.requestId() };
       }
-      const code = reportedLanguageCode(transcript.language);
-      const { staffLanguage, clientLanguage } = core.fields;
-      const role = consent.allConsented()
-        ? (conversationSpeaker(code, staffLanguage, clientLanguage, info.role) as Speaker)
-        : info.role;
+      const { text, code, role, requestId } = kept.transcript;
       core.set({
         caption: { role, language: code, text, translation: '', partial: false },
         welcome: '',
@@ -226,41 +274,65 @@ export function listeningOperations(core: Core, { consent, speech, changeSetting
         text,
         speaker: role,
         ...(languageCode.test(code) ? { source_language: code } : {}),
+        // The same id on a retry: a turn the backend wrote before its answer was lost is not written twice.
+        request_id: requestId,
       });
       if (!alive()) return;
-      const { turn } = answer;
-      core.set({
-        turns: [...core.fields.turns, turn].slice(-maxTurns),
-        caption: {
-          role,
-          language: turn.source_language,
-          text: turn.original,
-          translation: turn.translation,
-          partial: false,
-        },
-        summary: answer.summary ?? '',
-        clientSummary: answer.client_summary ?? '',
-        recommendations: answer.recommendations ?? [],
-        // A new turn may change what was agreed: a prepared sheet is prepared again.
-        sheet: null,
-        sheetSaved: false,
-        ...(role === 'client' && turn.detected_language ? { clientLanguage: turn.detected_language } : {}),
-        speaker: role === 'stylist' ? 'client' : 'stylist',
-      });
+      forgetKept();
+      showTurn(answer, role);
       const described = answer.visual_description;
       const description = typeof described === 'string' ? described.trim() : '';
       if (description) core.describeLook(description);
       // Before the consent the backend speaks the stylist's words without keeping them for the client.
       const purpose = role === 'stylist' && !consent.allConsented() ? 'stylist' : undefined;
-      await speech.speak(turn.response || turn.translation, undefined, purpose);
-    });
-    if (!stopped) await discard(take);
-    stopping = false;
-    if (alive()) {
-      core.set({ voiceState: 'idle' });
-      if (succeeded) scheduleListening();
-      else setContinuous(false);
+      await speech.speak(answer.turn.response || answer.turn.translation, undefined, purpose);
+    } catch (failure) {
+      if (!isAbort(failure) && alive()) {
+        keptTurn = kept;
+        core.set({ failedTurn: { speaker: kept.role, stage: kept.transcript ? 'chat' : 'transcribe' } });
+      }
+      throw failure;
     }
+  }
+
+  function showTurn(answer: ChatAnswer, role: Speaker) {
+    const { turn } = answer;
+    core.set({
+      turns: [...core.fields.turns, turn].slice(-maxTurns),
+      caption: {
+        role,
+        language: turn.source_language,
+        text: turn.original,
+        translation: turn.translation,
+        partial: false,
+      },
+      summary: answer.summary ?? '',
+      clientSummary: answer.client_summary ?? '',
+      recommendations: answer.recommendations ?? [],
+      // A new turn may change what was agreed: a prepared sheet is prepared again.
+      sheet: null,
+      sheetSaved: false,
+      ...(role === 'client' && turn.detected_language ? { clientLanguage: turn.detected_language } : {}),
+      speaker: role === 'stylist' ? 'client' : 'stylist',
+    });
+  }
+
+  /** Sends the turn that did not go through again: its transcript when it has one, else its audio. */
+  async function retryTurn(): Promise<void> {
+    const kept = keptTurn;
+    if (!kept || activeTake || starting || stopping || core.fields.busy) return;
+    await core.pauseListening();
+    if (keptTurn !== kept) return;
+    const generation = listenGeneration;
+    const alive = () => core.live && generation === listenGeneration && continuous;
+    stopping = true;
+    setContinuous(true);
+    core.set({ error: '', voiceError: '', voiceState: 'thinking' });
+    const succeeded = await core.withBusy(kept.transcript ? 'Traduciendo…' : 'Transcribiendo…', () =>
+      sendTurn(kept, alive),
+    );
+    stopping = false;
+    afterTurn(succeeded, alive);
   }
 
   /** Listens again after the delay, unless a pause came first. */
@@ -331,6 +403,7 @@ export function listeningOperations(core: Core, { consent, speech, changeSetting
     },
     clear() {
       pendingHint = '';
+      keptTurn = null;
     },
     restoring: (attention) => ({
       summary: attention.summary ?? '',
@@ -353,5 +426,13 @@ export function listeningOperations(core: Core, { consent, speech, changeSetting
     },
   });
 
-  return { startRecording, stopRecording, finishTurn, beginLiveAttention, chooseClientLanguage, scheduleListening };
+  return {
+    startRecording,
+    stopRecording,
+    finishTurn,
+    retryTurn,
+    beginLiveAttention,
+    chooseClientLanguage,
+    scheduleListening,
+  };
 }

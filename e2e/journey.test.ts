@@ -87,7 +87,7 @@ test('a whole attention: languages, both turns through the consent, the pages, s
   await watchLips(page);
   await speakFor(page, 'Terminé de hablar');
   await page.getByText('Estilista · Español · Traducción').waitFor({ timeout: 20000 });
-  await page.getByText('Velka está hablando').waitFor({ timeout: 20000 });
+  await page.getByText('Velka está hablando', { exact: true }).waitFor({ timeout: 20000 });
 
   // The client's first take asks for the consent, in English, repeating the stylist's words.
   await page.getByText('Velka · Authorization').waitFor({ timeout: 30000 });
@@ -126,7 +126,7 @@ test('a whole attention: languages, both turns through the consent, the pages, s
   await watchLips(page);
   await button(page, 'Português · Brasil').click();
   await page.getByText('Velka · Português').waitFor({ timeout: 20000 });
-  await page.getByText('Velka está hablando').waitFor({ timeout: 20000 });
+  await page.getByText('Velka está hablando', { exact: true }).waitFor({ timeout: 20000 });
   await button(page, 'Comenzar atención').and(page.locator(':not([aria-disabled="true"])')).waitFor({ timeout: 20000 });
   assert.ok((await openShapes(page)).length > 0, 'the lips stayed closed during the greeting');
 

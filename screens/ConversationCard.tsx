@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { SalonOperations } from '../controller/createSalon';
 import type { SalonFields } from '../controller/fields';
 import { useSalonValue } from '../controller/SalonContext';
+import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { Text } from '../ui/Text';
 import { colors, s, turnColors } from '../ui/theme';
@@ -49,6 +50,7 @@ export function ConversationCard({ salon, subtitleHeight, compact = false, narro
         <TurnStatus />
       </View>
       <CardError salon={salon} />
+      <RetryTurn salon={salon} />
       <CardSubtitles salon={salon} height={subtitleHeight} />
       <LiveAttentionButton salon={salon} />
     </View>
@@ -108,6 +110,23 @@ function CardError({ salon }: { salon: SalonOperations }) {
   return <ErrorNotice message={message} onClear={salon.clearErrors} />;
 }
 
+/** A turn that did not go through: said once, it can be sent again instead of repeated. */
+function RetryTurn({ salon }: { salon: SalonOperations }) {
+  const failed = useSalonValue((fields) => fields.failedTurn);
+  const busy = useSalonValue((fields) => fields.busy !== '' || fields.continuous);
+  if (!failed) return null;
+  return (
+    <View style={styles.retry}>
+      <Text style={[s.muted, styles.retryText]}>
+        {failed.speaker === 'stylist'
+          ? 'El turno de la estilista no se pudo enviar.'
+          : 'El turno del cliente no se pudo enviar.'}
+      </Text>
+      <Button label="Reintentar" secondary disabled={busy} onPress={() => void salon.retryTurn()} />
+    </View>
+  );
+}
+
 function CardSubtitles({ salon, height }: { salon: SalonOperations; height: number }) {
   const fallback = useSalonValue(welcomeText);
   return <LiveSubtitles salon={salon} height={height} fallback={fallback} />;
@@ -129,4 +148,6 @@ const styles = StyleSheet.create({
   statusText: { flexShrink: 1 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.gold },
   level: { height: 5, borderRadius: 2.5, backgroundColor: colors.success },
+  retry: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
+  retryText: { flex: 1, minWidth: 160 },
 });

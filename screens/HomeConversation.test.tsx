@@ -236,3 +236,21 @@ test('the preview note cycles its words while a preview is made; a failed previe
   expect(screen.getByText('No pudimos generar la vista.')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Cerrar aviso' })).toBeNull();
 });
+
+test('a turn that did not go through says so on the card and is sent again from "Reintentar"', async () => {
+  const { step, beginTake, mic, answer, pending, sent } = await renderScreen();
+  await step(beginTake);
+  await step(() => mic.take().levels(...loud));
+  await step(() => fireEvent.press(button('Terminé de hablar')));
+  await step(() => answer('start', { id: 'a1', expires_at: new Date(Date.now() + 7200000).toISOString() }));
+  await step(() => answer('transcribe', { text: 'Hola', language: 'es' }));
+  await step(() =>
+    pending('chat').reject(new AppError('No pudimos conectar. Revisa internet e inténtalo de nuevo.', 503)),
+  );
+  expect(screen.getByText('El turno de la estilista no se pudo enviar.')).toBeOnTheScreen();
+  await step(() => fireEvent.press(button('Reintentar')));
+  expect(sent('transcribe')).toHaveLength(0);
+  expect(sent('chat')).toHaveLength(1);
+  await step(() => answer('chat', chatAnswer({ speaker: 'stylist', translation: 'Hello' })));
+  expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+});

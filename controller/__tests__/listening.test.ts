@@ -173,7 +173,12 @@ describe('a client language left to detection', () => {
     expect(salon.sent('chat')[0].fields).toMatchObject({ speaker: 'client', source_language: 'fr' });
     await salon.answer(
       'chat',
-      chatAnswer({ speaker: 'client', source_language: 'fr', translation: 'Quiero un corte.', detected_language: 'fr' }),
+      chatAnswer({
+        speaker: 'client',
+        source_language: 'fr',
+        translation: 'Quiero un corte.',
+        detected_language: 'fr',
+      }),
     );
     expect(salon.state()).toMatchObject({ clientLanguage: 'fr', speaker: 'stylist' });
     expect(salon.sent('settings')).toHaveLength(0);
@@ -312,6 +317,78 @@ describe('a take becomes a turn', () => {
       turns: [],
     });
     expect(salon.mic.takes).toHaveLength(1);
+  });
+});
+
+describe('a turn that did not go through', () => {
+  /** The stylist's take, its "transcribe" answered unless that is the request that fails, then the failure. */
+  async function failed(action: 'transcribe' | 'chat') {
+    const salon = await conversing();
+    await salon.beginTake();
+    salon.mic.take().levels(...loud);
+    void salon.ops.finishTurn();
+    await settle();
+    await salon.answer('start', openAttention());
+    if (action === 'chat') await salon.answer('transcribe', { text: 'Hola', language: 'es' });
+    const refused = salon.pending(action);
+    refused.reject(new AppError('No pudimos conectar. Revisa internet e inténtalo de nuevo.', 503));
+    await settle();
+    return Object.assign(salon, { refused: refused.fields });
+  }
+
+  test.each([
+    ['chat', 'only the kept transcript, with the same request id', 'Traduciendo…'],
+    ['transcribe', 'the kept audio', 'Transcribiendo…'],
+  ] as const)('after a failed "%s" the retry sends %s, and the turn is added once', async (action, _, label) => {
+    const salon = await failed(action);
+    expect(salon.state()).toMatchObject({ failedTurn: { speaker: 'stylist', stage: action }, turns: [] });
+    void salon.ops.retryTurn();
+    await settle();
+    expect(salon.state()).toMatchObject({ busy: label, error: '', continuous: true });
+    if (action === 'transcribe') {
+      const transcribe = salon.pending('transcribe');
+      expect(transcribe.fields).toMatchObject({ audio: 'take-1', speaker: 'stylist' });
+      transcribe.resolve({ text: 'Hola', language: 'es' });
+      await settle();
+    }
+    expect(salon.calls.map((call) => call.action)).toEqual(['chat']);
+    const chat = salon.pending('chat');
+    expect(chat.fields).toMatchObject({ text: 'Hola', speaker: 'stylist', source_language: 'es' });
+    if (action === 'chat') expect(chat.fields.request_id).toBe(salon.refused.request_id);
+    chat.resolve(chatAnswer({ speaker: 'stylist', original: 'Hola' }));
+    await settle();
+    salon.mic.playing().finish();
+    await settle();
+    expect(salon.state()).toMatchObject({ failedTurn: null, speaker: 'client', turns: [{ original: 'Hola' }] });
+    // Listening goes on, for the client now.
+    await after(350);
+    expect(salon.state().consent).not.toBeNull();
+    // Once through, there is nothing left to retry.
+    await salon.ops.retryTurn();
+    expect(salon.sent('chat')).toHaveLength(0);
+  });
+
+  test('a failed retry offers it again; a new take of that party or the end of the attention drops it', async () => {
+    const salon = await failed('chat');
+    void salon.ops.retryTurn();
+    await settle();
+    salon.pending('chat').reject(new AppError('Sin servicio.', 503));
+    await settle();
+    expect(salon.state()).toMatchObject({ failedTurn: { stage: 'chat' }, error: 'Sin servicio.', continuous: false });
+    await salon.beginTake();
+    expect(salon.state()).toMatchObject({ failedTurn: null, recording: true, speaker: 'stylist' });
+    await salon.ops.pauseListening();
+    await salon.ops.retryTurn();
+    expect(salon.calls).toHaveLength(0);
+
+    const ending = await failed('transcribe');
+    const ended = ending.ops.end();
+    await settle();
+    await ending.answer('end', {});
+    expect(await ended).toBe(true);
+    expect(ending.state().failedTurn).toBeNull();
+    await ending.ops.retryTurn();
+    expect(ending.calls).toHaveLength(0);
   });
 });
 
