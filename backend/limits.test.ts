@@ -227,7 +227,7 @@ type Method = (this: unknown, ...args: unknown[]) => Promise<unknown>;
 /** Holds every statement sent to either database until the returned `release`, as a busy database would. */
 function holdStatements(): () => void {
   const methods: [Record<string, Method>, string][] = [
-    [PGlite.prototype as unknown as Record<string, Method>, 'execProtocolRawStream'],
+    [PGlite.prototype as unknown as Record<string, Method>, 'execProtocolRaw'],
     [Pool.prototype as unknown as Record<string, Method>, 'query'],
   ];
   const originals = methods.map(([owner, name]) => owner[name]);

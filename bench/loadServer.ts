@@ -72,25 +72,15 @@ function cString(bytes: Uint8Array, at: number): [string, number] {
 }
 
 /**
- * What a message sent to the embedded database runs: a simple query ("Q"), or the statement a
- * parse ("P", also naming it) or a bind ("B", by name) starts; `prepareOnly` for a parse followed
- * only by a describe or a sync.
+ * The statement a message sent to the embedded database starts: a simple query ("Q") or a parse
+ * ("P", the statement's text after its name); the describe, bind, execute and sync that follow a
+ * parse belong to its statement (undefined).
  */
-function statementOf(bytes: Uint8Array, names: Map<string, string>): { text: string; prepareOnly: boolean } {
+function statementOf(bytes: Uint8Array): string | undefined {
   const kind = String.fromCharCode(bytes[0]);
-  const length = new DataView(bytes.buffer, bytes.byteOffset).getInt32(1);
-  if (kind === 'Q') return { text: cString(bytes, 5)[0], prepareOnly: false };
-  if (kind === 'P') {
-    const [name, next] = cString(bytes, 5);
-    const text = cString(bytes, next)[0];
-    if (name) names.set(name, text);
-    return { text, prepareOnly: ['S', 'D'].includes(String.fromCharCode(bytes[1 + length])) };
-  }
-  if (kind === 'B') {
-    const [, next] = cString(bytes, 5);
-    return { text: names.get(cString(bytes, next)[0]) ?? '(unknown statement)', prepareOnly: false };
-  }
-  return { text: `(protocol message ${kind})`, prepareOnly: false };
+  if (kind === 'Q') return cString(bytes, 5)[0];
+  if (kind === 'P') return cString(bytes, cString(bytes, 5)[1])[0];
+  return undefined;
 }
 
 type Exchange = (this: unknown, message: Uint8Array) => Uint8Array;
@@ -98,19 +88,20 @@ type Exchange = (this: unknown, message: Uint8Array) => Uint8Array;
 function timeQueries(): void {
   const lite = PGlite.prototype as unknown as { execProtocolRawSync: Exchange };
   const exchange = lite.execProtocolRawSync;
-  const names = new Map<string, string>();
-  // The embedded database has one connection, so at most one transaction is open at a time.
+  // The embedded database has one connection, so at most one statement, and one transaction, is under way at a time.
+  let current = '(nothing)';
   let transaction: { began: number; first?: string } | undefined;
   lite.execProtocolRawSync = function (this: unknown, message: Uint8Array) {
-    const { text: raw, prepareOnly } = statementOf(message, names);
-    const text = raw.replace(/\s+/g, ' ').trim();
+    const started = statementOf(message);
+    if (started !== undefined) current = started.replace(/\s+/g, ' ').trim();
+    const text = current;
     const began = performance.now();
-    if (text === 'BEGIN') transaction = { began };
-    else if (transaction && !transaction.first) transaction.first = text;
+    if (started !== undefined && text === 'BEGIN') transaction = { began };
+    else if (started !== undefined && transaction && !transaction.first) transaction.first = text;
     try {
       return exchange.call(this, message);
     } finally {
-      record(prepareOnly ? `(prepare) ${text}` : text, 'heldMs', began, true);
+      record(text, 'heldMs', began, started !== undefined);
       if (transaction && (text === 'COMMIT' || text === 'ROLLBACK')) {
         const first = transaction.first ?? '(nothing)';
         record(`transaction, from BEGIN to COMMIT, starting with: ${first}`, 'heldMs', transaction.began, true);
