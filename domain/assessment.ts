@@ -176,7 +176,7 @@ export function cleanDataUrl(text: string): string {
   throw new Error('No se pudo leer la foto.');
 }
 
-/** The stylist's own review, as the backend stored it: used unchanged, never normalised. */
+/** The stylist's own review, as the backend stored it: never normalised as a machine analysis. */
 export type ReviewedAssessment = Omit<Assessment, 'status' | 'client_explanation' | 'corrected'> &
   Partial<Pick<Assessment, 'status' | 'client_explanation'>> & { corrected: true };
 
@@ -187,28 +187,41 @@ const reviewTextures: readonly string[] = ['liso', 'ondulado', 'rizado', 'crespo
 const reviewLengths: readonly string[] = ['corto', 'medio', 'largo', NOT_DETERMINABLE];
 const reviewVolumes: readonly string[] = ['bajo', 'medio', 'alto', NOT_DETERMINABLE];
 
-/** A record of the shape the manual review produces. */
-export function isReviewedAssessment(value: unknown): value is ReviewedAssessment {
-  if (!isRecord(value) || value.corrected !== true || !isRecord(value.hair)) return false;
-  const { hair } = value;
-  return (
-    (faceShapes as readonly unknown[]).includes(value.face_shape) &&
-    typeof value.confidence === 'number' &&
-    typeof value.explanation === 'string' &&
-    Array.isArray(value.observations) &&
-    value.observations.every((entry) => typeof entry === 'string') &&
-    reviewTextures.includes(hair.texture as string) &&
-    reviewLengths.includes(hair.length as string) &&
-    reviewVolumes.includes(hair.volume as string) &&
-    typeof hair.color === 'string'
-  );
+function oneOf<V extends string>(allowed: readonly string[], value: unknown): V | typeof NOT_DETERMINABLE {
+  return typeof value === 'string' && allowed.includes(value) ? (value as V) : NOT_DETERMINABLE;
 }
 
 /**
- * The analysis a restored attention carries: the stylist's review unchanged, anything else
+ * The stylist's review as stored: every well-formed field as the stylist set it, a malformed one
+ * at its unknown value, and still a review; none when the record is not one.
+ */
+export function reviewedAssessment(value: unknown): ReviewedAssessment | null {
+  if (!isRecord(value) || value.corrected !== true) return null;
+  const hair = isRecord(value.hair) ? value.hair : {};
+  const { confidence, status, client_explanation: clientExplanation } = value;
+  return {
+    face_shape: oneOf<FaceShape>(faceShapes, value.face_shape),
+    confidence: typeof confidence === 'number' && Number.isFinite(confidence) ? Math.min(1, Math.max(0, confidence)) : 0,
+    explanation: typeof value.explanation === 'string' ? value.explanation : '',
+    observations: Array.isArray(value.observations)
+      ? value.observations.filter((entry): entry is string => typeof entry === 'string')
+      : [],
+    hair: {
+      texture: oneOf<HairTexture>(reviewTextures, hair.texture),
+      length: oneOf<HairLength>(reviewLengths, hair.length),
+      volume: oneOf<HairVolume>(reviewVolumes, hair.volume),
+      color: typeof hair.color === 'string' && hair.color.trim() ? hair.color : NOT_DETERMINABLE,
+    },
+    ...(status === 'complete' || status === 'partial' || status === 'retake' ? { status } : {}),
+    ...(typeof clientExplanation === 'string' ? { client_explanation: clientExplanation } : {}),
+    corrected: true,
+  };
+}
+
+/**
+ * The analysis a restored attention carries: the stylist's review as set, anything else
  * normalised; none when there is none or it is not a record.
  */
 export function restoredAnalysis(stored: unknown): AnalysisInForce | null {
-  if (isReviewedAssessment(stored)) return stored;
-  return isRecord(stored) ? normalizeAssessment(stored) : null;
+  return reviewedAssessment(stored) ?? (isRecord(stored) ? normalizeAssessment(stored) : null);
 }

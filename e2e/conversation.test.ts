@@ -4,8 +4,10 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { consentCopy } from '../domain/consent';
+import { attentionButtonLabel } from '../domain/languages';
 import { signIn, startApp } from './harness';
-import { salonClient } from './standIn';
+import { publishableKey, salonClient } from './standIn';
 import { microphoneBrowser } from './voiceHarness';
 
 const email = 'charla@salon.test';
@@ -28,7 +30,7 @@ after(async () => {
 type Stream = { text: string; purpose?: string; status?: number; type?: string };
 
 /** Signs in on a fresh page; every speech stream the page opens is noted with its answer. */
-async function signedIn(): Promise<{ page: Page; streams: Stream[] }> {
+async function signedIn(account = email): Promise<{ page: Page; streams: Stream[] }> {
   const context = await microphone.browser.newContext({ viewport: { width: 820, height: 1180 } });
   await context.grantPermissions(['microphone'], { origin: app.webUrl });
   const page = await context.newPage();
@@ -44,7 +46,7 @@ async function signedIn(): Promise<{ page: Page; streams: Stream[] }> {
     });
   });
   await page.goto(app.webUrl);
-  await signIn(page, email, password, 'Salón Charla');
+  await signIn(page, account, password, 'Salón Charla');
   return { page, streams };
 }
 
@@ -89,5 +91,49 @@ test('the stylist’s take shows live captions, becomes a translated turn that i
 
   await page.getByRole('button', { name: 'Pause translation' }).click();
   await page.getByRole('button', { name: 'Start conversation' }).waitFor();
+  await page.context().close();
+});
+
+test('with no flag chosen the client’s language is detected from their first take: French', async () => {
+  const heard = await fetch(`${app.backend.url}/test/v1/transcription`, {
+    method: 'POST',
+    headers: { apikey: publishableKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ detected_language: 'fr' }),
+  });
+  assert.equal(heard.status, 200);
+  const detecting = 'deteccion@salon.test';
+  await app.backend.addAccount(detecting, password, 'Salón Charla');
+  const { page } = await signedIn(detecting);
+  await page.getByText('Elige el idioma del cliente o pulsa Comenzar: Velka lo detectará al hablar.').waitFor();
+  await page.getByRole('button', { name: 'Comenzar atención' }).click();
+  await page.getByText('Escuchando a la estilista').waitFor({ timeout: 20000 });
+  await page.waitForTimeout(2500);
+  await page.getByRole('button', { name: 'Terminé de hablar' }).click();
+
+  // The consent is asked in the stylist's language, with the client's own choice offered first.
+  const spanish = consentCopy('es');
+  await page.getByText(`Velka · ${spanish.title}`).waitFor({ timeout: 30000 });
+  await page.getByRole('button', { name: 'Français' }).waitFor();
+  await page.getByRole('checkbox', { name: spanish.agree }).click();
+  await page.getByRole('button', { name: spanish.accept }).click();
+  await page.getByText('Escuchando al cliente').waitFor({ timeout: 20000 });
+  await page.waitForTimeout(2500);
+  await page.getByRole('button', { name: attentionButtonLabel('auto', 'done') }).click();
+
+  await page.getByText('Cliente · Français · Traducción').waitFor({ timeout: 30000 });
+  await page.getByRole('button', { name: 'Otros idiomas', pressed: true }).waitFor();
+  const salon = await salonClient(app.backend.url, detecting, password);
+  const { attention } = await salon.act('bootstrap');
+  assert.equal(attention.client_language, 'fr');
+  // The stylist's next turn is translated into French.
+  await page.getByText('Turno de la estilista').waitFor({ timeout: 30000 });
+  await page.getByRole('button', { name: 'Terminé de hablar' }).waitFor({ timeout: 20000 });
+  await page.waitForTimeout(2500);
+  await page.getByRole('button', { name: 'Terminé de hablar' }).click();
+  await page.getByText('Estilista · Español · Traducción').waitFor({ timeout: 30000 });
+  const { turns } = await salon.act('restore', { attention_id: attention.id });
+  assert.equal(turns[1].detected_language, 'fr');
+  assert.equal(turns[2].translation, 'Vous le voulez à hauteur de la mâchoire, comme un bob ?');
+  await fetch(`${app.backend.url}/test/v1/reset`, { method: 'POST', headers: { apikey: publishableKey } });
   await page.context().close();
 });

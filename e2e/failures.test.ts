@@ -133,6 +133,31 @@ test('a refused "chat" shows its Spanish message, listening stops and no turn is
   await page.context().close();
 });
 
+test('a turn whose answer was lost is sent again from "Reintentar" and written once', async () => {
+  const { page, salon, attentionId } = await signedIn('charla-reintento@salon.test');
+  // The stand-in writes the turn, then closes the connection without answering, the app's repeat included.
+  await fault('chat', 'drop', { count: 5 });
+  await button(page, 'Comenzar atención').click();
+  await button(page, 'Terminé de hablar').waitFor({ timeout: 20000 });
+  await page.waitForTimeout(2500);
+  await button(page, 'Terminé de hablar').click();
+  await page.getByText('El turno de la estilista no se pudo enviar.').waitFor({ timeout: 30000 });
+  await page.screenshot({ path: join(shots, 'turn-not-through.png') });
+  const reset = await fetch(`${app.backend.url}/test/v1/reset`, { method: 'POST', headers: { apikey: publishableKey } });
+  assert.equal(reset.status, 200);
+
+  await button(page, 'Reintentar').click();
+  await page.getByText('Estilista · Español · Traducción').waitFor({ timeout: 20000 });
+  await button(page, 'Reintentar').waitFor({ state: 'detached' });
+  const { turns } = await salon.act('restore', { attention_id: attentionId });
+  assert.equal(turns.length, 2, JSON.stringify(turns));
+  assert.deepEqual(
+    turns.map((turn: { speaker: string }) => turn.speaker),
+    ['client', 'stylist'],
+  );
+  await page.context().close();
+});
+
 test('a simulation whose answer was lost is followed up with "Revisar generación"', async () => {
   const { page } = await signedIn('simulacion-perdida@salon.test', { withTurn: false });
   await firstLookOnPhoto(page);

@@ -109,9 +109,26 @@ describe('sign-in and bootstrap', () => {
       { face_shape: 'ovalado', status: 'partial' },
     ],
     [
-      'a review of the wrong shape is normalised, not trusted',
+      'a review with one malformed field keeps the others as the stylist set them',
+      {
+        face_shape: 'redondo',
+        confidence: 0,
+        explanation: 'Datos revisados por la estilista.',
+        hair: { texture: 'liso', length: 'larguísimo', volume: 'bajo', color: 7 },
+        observations: 'ninguna',
+        corrected: true,
+      },
+      {
+        face_shape: 'redondo',
+        corrected: true,
+        hair: { texture: 'liso', length: 'no determinable', volume: 'bajo', color: 'no determinable' },
+        observations: [],
+      },
+    ],
+    [
+      'a review of the wrong shape keeps it unknown, and stays a review',
       { face_shape: 'hexagonal', confidence: 1, corrected: true },
-      { face_shape: 'no determinable', status: 'retake' },
+      { face_shape: 'no determinable', confidence: 1, corrected: true },
     ],
   ])('a restored analysis: %s', async (_, stored, expected) => {
     const { pending, state } = await started();
