@@ -211,8 +211,8 @@ export function photoOperations(core: Core, { authorize, preview }: PhotoNeeds) 
   }
 
   /** Searches the web for photos of a person's look; failures go back to the caller. */
-  function webLooks(person: string, more = false) {
-    return core.deps.invoke('web_looks', { person, more });
+  function webLooks(person: string, more = false, signal?: AbortSignal) {
+    return core.deps.invoke('web_looks', { person, more }, signal);
   }
 
   /** Saves a web photo as a catalogue look, in place of one with the same id, at the end. */

@@ -201,7 +201,8 @@ export function reviewedAssessment(value: unknown): ReviewedAssessment | null {
   const { confidence, status, client_explanation: clientExplanation } = value;
   return {
     face_shape: oneOf<FaceShape>(faceShapes, value.face_shape),
-    confidence: typeof confidence === 'number' && Number.isFinite(confidence) ? Math.min(1, Math.max(0, confidence)) : 0,
+    confidence:
+      typeof confidence === 'number' && Number.isFinite(confidence) ? Math.min(1, Math.max(0, confidence)) : 0,
     explanation: typeof value.explanation === 'string' ? value.explanation : '',
     observations: Array.isArray(value.observations)
       ? value.observations.filter((entry): entry is string => typeof entry === 'string')

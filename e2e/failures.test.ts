@@ -143,7 +143,10 @@ test('a turn whose answer was lost is sent again from "Reintentar" and written o
   await button(page, 'Terminé de hablar').click();
   await page.getByText('El turno de la estilista no se pudo enviar.').waitFor({ timeout: 30000 });
   await page.screenshot({ path: join(shots, 'turn-not-through.png') });
-  const reset = await fetch(`${app.backend.url}/test/v1/reset`, { method: 'POST', headers: { apikey: publishableKey } });
+  const reset = await fetch(`${app.backend.url}/test/v1/reset`, {
+    method: 'POST',
+    headers: { apikey: publishableKey },
+  });
   assert.equal(reset.status, 200);
 
   await button(page, 'Reintentar').click();

@@ -200,6 +200,7 @@ test('a search left with "back" is forgotten, even when the same person is searc
   await tap('Buscar en internet');
   const left = pending('web_looks');
   await tap('Volver');
+  expect(left.signal?.aborted).toBe(true);
   expect(screen.getByText('No tenemos a «Orsa Quintell» todavía')).toBeTruthy();
 
   await tap('Buscar en internet');

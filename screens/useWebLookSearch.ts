@@ -23,16 +23,21 @@ export function useWebLookSearch(webLooks: SalonOperations['webLooks']) {
   const [search, setSearch] = useState<WebSearch | null>(null);
   // Advanced by every start, by leaving and by unmounting; an answer counts only while it stands.
   const generation = useRef(0);
-  useEffect(
-    () => () => {
-      generation.current += 1;
-    },
-    [],
-  );
+  // The request of the search that stands: a search left or replaced is cancelled, not waited for.
+  const request = useRef<AbortController | null>(null);
+  const cancel = useCallback(() => {
+    generation.current += 1;
+    request.current?.abort();
+    request.current = null;
+  }, []);
+  useEffect(() => cancel, [cancel]);
 
   const start = useCallback(
     (person: string, more: boolean) => {
-      const mine = ++generation.current;
+      cancel();
+      const mine = generation.current;
+      const handle = new AbortController();
+      request.current = handle;
       setSearch((current) => ({
         person,
         images: more && current ? current.images : [],
@@ -44,7 +49,7 @@ export function useWebLookSearch(webLooks: SalonOperations['webLooks']) {
         if (generation.current !== mine) return;
         setSearch((current) => (current && current.person === person ? patch(current) : current));
       };
-      webLooks(person, more).then(
+      webLooks(person, more, handle.signal).then(
         (response) =>
           answered((current) => ({
             ...current,
@@ -64,13 +69,13 @@ export function useWebLookSearch(webLooks: SalonOperations['webLooks']) {
           })),
       );
     },
-    [webLooks],
+    [webLooks, cancel],
   );
 
   const leave = useCallback(() => {
-    generation.current += 1;
+    cancel();
     setSearch(null);
-  }, []);
+  }, [cancel]);
 
   const setError = useCallback((error: string) => {
     setSearch((current) => (current ? { ...current, error } : current));
