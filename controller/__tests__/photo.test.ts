@@ -370,7 +370,7 @@ describe('the photo and what derives from it', () => {
     pending('manual_analysis').resolve(answer);
     await settle();
     // Confidence 0 would make normalisation forget the face shape.
-    expect(state().analysis).toBe(answer);
+    expect(state().analysis).toEqual(answer);
   });
 
   test('a new photo is refused while an analysis runs; the answer lands on the photo it was made for', async () => {
