@@ -418,6 +418,7 @@ export function listeningOperations(core: Core, { consent, speech, changeSetting
     teardown() {
       listenGeneration += 1;
       continuous = false;
+      keptTurn = null;
       cancelRearm();
       const take = activeTake;
       activeTake = null;
