@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { AuthRetryableFetchError } from '@supabase/auth-js';
+
 import { fakeDeps, flush, look, session } from '../controller/__tests__/fakes';
 import { createSalon } from '../controller/createSalon';
 import { SalonProvider } from '../controller/SalonContext';
@@ -57,6 +59,15 @@ test.each([
     0,
   ],
   ['12 characters are accepted', 'actual', 'doce-letras!', 'Contraseña actualizada.', 1, 1],
+  ['an empty current password is asked for first', '', 'corta', 'Escribe tu contraseña actual.', 0, 0],
+  [
+    'a new password equal to the current one is refused before anything is sent',
+    'la-misma-clave',
+    'la-misma-clave',
+    'La nueva contraseña debe ser distinta de la actual.',
+    0,
+    0,
+  ],
   [
     'eleven emoji and a letter count as twelve characters',
     'actual',
@@ -69,6 +80,7 @@ test.each([
   await renderSettings();
   await changePassword(current, next);
   expect(await screen.findByText(message)).toBeTruthy();
+  expect(isErrorNotice(message)).toBe(updates === 0);
   expect(mockAuth.signInWithPassword).toHaveBeenCalledTimes(checks);
   expect(mockAuth.updateUser).toHaveBeenCalledTimes(updates);
   if (updates) {
@@ -77,15 +89,41 @@ test.each([
   }
 });
 
-test('a wrong current password stops before the update; a refused update says so', async () => {
+/** Whether the message shows inside an error notice, not as a quiet line. */
+function isErrorNotice(message: string): boolean {
+  let node = screen.getByText(message).parent;
+  while (node && node.props.role !== 'alert') node = node.parent;
+  return node !== null;
+}
+
+const wrongLogin = { code: 'invalid_credentials', message: 'Invalid login credentials' };
+const offline = new AuthRetryableFetchError('Failed to fetch', 0);
+
+test.each([
+  ['a wrong current password', { error: wrongLogin }, 'La contraseña actual no coincide.'],
+  ['no network at the check', { error: offline }, 'No pudimos conectar. Revisa internet e inténtalo de nuevo.'],
+  ['a fetch that throws', new TypeError('Failed to fetch'), 'No pudimos conectar. Revisa internet e inténtalo de nuevo.'],
+  ['a refusal of another kind', { error: { code: 'over_request_rate_limit', message: 'slow down' } }, 'No pudimos cambiar la contraseña. Inténtalo de nuevo.'],
+])('the check of the current password fails with %s: it says so and sends no update', async (_, outcome, message) => {
   await renderSettings();
-  mockAuth.signInWithPassword.mockResolvedValueOnce({ error: { message: 'Invalid login credentials' } });
-  await changePassword('mal', 'una-clave-larga');
-  expect(await screen.findByText('La contraseña actual no coincide.')).toBeTruthy();
+  if (outcome instanceof Error) mockAuth.signInWithPassword.mockRejectedValueOnce(outcome);
+  else mockAuth.signInWithPassword.mockResolvedValueOnce(outcome);
+  await changePassword('actual-o-no', 'una-clave-larga');
+  expect(isErrorNotice(message)).toBe(true);
   expect(mockAuth.updateUser).not.toHaveBeenCalled();
-  mockAuth.updateUser.mockResolvedValueOnce({ error: { message: 'weak' } });
-  await changePassword('bien', 'una-clave-larga');
-  expect(await screen.findByText('No pudimos cambiar la contraseña. Inténtalo de nuevo.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Cambiar contraseña' })).toBeEnabled();
+});
+
+test.each([
+  ['a refused update', { code: 'weak_password', message: 'weak' }, 'No pudimos cambiar la contraseña. Inténtalo de nuevo.'],
+  ['no network at the update', offline, 'No pudimos conectar. Revisa internet e inténtalo de nuevo.'],
+  ['the service finding both equal', { code: 'same_password', message: 'same' }, 'La nueva contraseña debe ser distinta de la actual.'],
+])('%s is told as such and keeps both fields', async (_, error, message) => {
+  await renderSettings();
+  mockAuth.updateUser.mockResolvedValueOnce({ error });
+  await changePassword('la-clave-actual', 'una-clave-larga');
+  expect(isErrorNotice(message)).toBe(true);
+  expect(screen.getByLabelText('Nueva contraseña')).toHaveProp('value', 'una-clave-larga');
 });
 
 test('the stylist chips leave out "auto"; choosing a language with no attention changes it locally', async () => {

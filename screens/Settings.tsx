@@ -12,6 +12,7 @@ import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
 import { colors, s } from '../ui/theme';
 import { LanguageSelect } from './LanguageSelect';
+import { passwordFailureMessage, passwordInputProblem, passwordMessages } from './passwordChange';
 
 export type SettingsProps = {
   salon: SalonOperations;
@@ -19,8 +20,6 @@ export type SettingsProps = {
   /** Opens the legal terms page above this one. */
   onLegal: () => void;
 };
-
-const minimumPassword = 12;
 
 /** Languages, spoken translations, where data goes, and the account. */
 export function Settings({ salon, onClose, onLegal }: SettingsProps) {
@@ -32,7 +31,9 @@ export function Settings({ salon, onClose, onLegal }: SettingsProps) {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [updating, setUpdating] = useState(false);
-  const [status, setStatus] = useState('');
+  // A failure shows as an error notice, the success as a quiet line.
+  const [status, setStatus] = useState({ message: '', isError: false });
+  const fail = (message: string) => setStatus({ message, isError: true });
 
   const switchVoice = (on: boolean) => {
     salon.setVoiceEnabled(on);
@@ -40,29 +41,29 @@ export function Settings({ salon, onClose, onLegal }: SettingsProps) {
   };
 
   async function changePassword() {
-    setStatus('');
-    // Characters, not UTF-16 units: an emoji counts once.
-    if ([...next].length < minimumPassword) {
-      setStatus('Usa al menos 12 caracteres para la nueva contraseña.');
+    setStatus({ message: '', isError: false });
+    const problem = passwordInputProblem(current, next);
+    if (problem) {
+      fail(problem);
       return;
     }
     setUpdating(true);
     try {
       const checked = await supabase.auth.signInWithPassword({ email, password: current });
       if (checked.error) {
-        setStatus('La contraseña actual no coincide.');
+        fail(passwordFailureMessage(checked.error));
         return;
       }
       const updated = await supabase.auth.updateUser({ password: next, current_password: current });
       if (updated.error) {
-        setStatus('No pudimos cambiar la contraseña. Inténtalo de nuevo.');
+        fail(passwordFailureMessage(updated.error));
         return;
       }
       setCurrent('');
       setNext('');
-      setStatus('Contraseña actualizada.');
+      setStatus({ message: passwordMessages.done, isError: false });
     } catch (failure) {
-      setStatus(failure instanceof Error && failure.message ? failure.message : 'No se pudo completar la solicitud.');
+      fail(passwordFailureMessage(failure));
     } finally {
       setUpdating(false);
     }
@@ -163,9 +164,11 @@ export function Settings({ salon, onClose, onLegal }: SettingsProps) {
           autoComplete="new-password"
           textContentType="newPassword"
         />
-        {status ? (
+        {status.isError ? (
+          <ErrorNotice message={status.message} />
+        ) : status.message ? (
           <Text style={s.muted} aria-live="polite">
-            {status}
+            {status.message}
           </Text>
         ) : null}
         <Button
