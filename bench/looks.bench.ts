@@ -1,6 +1,6 @@
 // Look search on catalogues of 10,000 and 100,000 looks: median time per query on Node and under
 // the Hermes interpreter that phones run, against fuse.js on the same catalogue and queries; and
-// recall on misspelt queries, by searchLooks and by fuse.js.
+// recall on misspelt and transposed queries, by searchLooks and by fuse.js.
 import { performance } from 'node:perf_hooks';
 
 import { runUnderHermes } from './hermes';
@@ -74,7 +74,7 @@ function printReport(report: EngineReport, target: number | null): boolean {
 
 function printRecall(looks: number, rows: ReturnType<typeof recallOnMisspellings>) {
   const percent = (found: number, of: number) => (of === 0 ? '–' : `${((100 * found) / of).toFixed(1)}%`);
-  console.log(`### Recall on misspelt queries, ${looks.toLocaleString('en')} looks\n`);
+  console.log(`### Recall on misspelt and transposed queries, ${looks.toLocaleString('en')} looks\n`);
   console.log(
     'The looks the search rule must find (worked out by a plain transcription of the rule), and how many of them each returns.\n',
   );

@@ -5,7 +5,7 @@ import Fuse from 'fuse.js';
 
 import { ALL_CATEGORIES, parseLookQuery, searchLooks, type Look } from '../domain/looks';
 
-/** Misspellings of words and names the catalogue has; none of them names an era. */
+/** Misspellings of words and names the catalogue has; none of these queries names an era. */
 export const misspeltQueries = [
   'flequilo',
   'ondulada',
@@ -18,7 +18,12 @@ export const misspeltQueries = [
   'Oriol Castel',
 ];
 
-const stopWords = new Set('de del el la los las en con y a cuando era estaba of the when in anos epoca'.split(' '));
+/** Queries with two neighbouring letters swapped, one swap a word. */
+export const transposedQueries = ['pxiie', 'ondsa', 'bbo frances', 'mullte', 'recgoido', 'Talia Bernes'];
+
+const stopWords = new Set(
+  'de del el la los las en con y a cuando era estaba of the when in anos epoca decada'.split(' '),
+);
 
 function plain(text: string): string {
   return text
@@ -28,16 +33,37 @@ function plain(text: string): string {
     .trim();
 }
 
+/** Edits from a to b, a swap of two neighbouring letters counting as one. */
 function editDistance(a: string, b: string): number {
-  let previous = Array.from({ length: b.length + 1 }, (_, i) => i);
+  const rows = Array.from({ length: a.length + 1 }, (_, i) => [i, ...Array<number>(b.length).fill(0)]);
+  for (let j = 0; j <= b.length; j++) rows[0][j] = j;
   for (let i = 1; i <= a.length; i++) {
-    const current = [i];
     for (let j = 1; j <= b.length; j++) {
-      current[j] = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+      rows[i][j] = Math.min(
+        rows[i - 1][j] + 1,
+        rows[i][j - 1] + 1,
+        rows[i - 1][j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1),
+      );
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
+        rows[i][j] = Math.min(rows[i][j], rows[i - 2][j - 2] + 1);
+      }
     }
-    previous = current;
   }
-  return previous[b.length];
+  return rows[a.length][b.length];
+}
+
+/** Whether a word is within the near-miss rule of a term that is not in it. */
+function isNearMiss(term: string, word: string): boolean {
+  // Three letters: one swap of neighbours and nothing else.
+  if (term.length === 3)
+    return (
+      word.length === 3 && editDistance(term, word) === 1 && [...term].sort().join('') === [...word].sort().join('')
+    );
+  return (
+    term.length >= 4 &&
+    Math.abs(word.length - term.length) <= 2 &&
+    editDistance(term, word) <= (term.length >= 7 ? 2 : 1)
+  );
 }
 
 /** The ids the rule must find for a query without an era, in catalogue order. */
@@ -55,15 +81,7 @@ export function mustFind(looks: readonly Look[], query: string): string[] {
         ),
       );
       const words = text.split(/[^a-z0-9]+/).filter(Boolean);
-      return terms.every(
-        (term) =>
-          text.includes(term) ||
-          (term.length >= 4 &&
-            words.some(
-              (word) =>
-                Math.abs(word.length - term.length) <= 2 && editDistance(term, word) <= (term.length >= 7 ? 2 : 1),
-            )),
-      );
+      return terms.every((term) => text.includes(term) || words.some((word) => isNearMiss(term, word)));
     })
     .map((look) => look.id);
 }
@@ -80,14 +98,14 @@ function compare(expected: Set<string>, returned: string[]) {
   return { found, extra: returned.length - found };
 }
 
-/** For each misspelt query: how many of the looks the rule must find each search returns. */
+/** For each misspelt or transposed query: how many of the looks the rule must find each search returns. */
 export function recallOnMisspellings(looks: Look[]): RecallRow[] {
   // fuse.js knows nothing of inactive looks; an app using it would leave them out of its index.
   const fuse = new Fuse(
     looks.filter((look) => look.active),
     { keys: ['name', 'person', 'description', 'tags'], threshold: 0.4, ignoreLocation: true },
   );
-  return misspeltQueries.map((query) => {
+  return [...misspeltQueries, ...transposedQueries].map((query) => {
     const expected = new Set(mustFind(looks, query));
     return {
       query,

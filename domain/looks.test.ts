@@ -35,8 +35,11 @@ describe('parseLookQuery', () => {
     ['Rudo actual', ['rudo'], { kind: 'recent' }],
     ['joven Rudo actual', ['rudo'], { kind: 'recent' }],
     ['Vesmira años 80', ['vesmira'], { kind: 'years', from: 1980, to: 1989 }],
-    ['años 80', ['80'], null],
+    ['años 80', [], { kind: 'years', from: 1980, to: 1989 }],
+    ['década de los 70', [], { kind: 'years', from: 1970, to: 1979 }],
+    ['Época de los 90', [], { kind: 'years', from: 1990, to: 1999 }],
     ['80', ['80'], null],
+    ['80 años', ['80'], null],
     ['1995', [], { kind: 'years', from: 1993, to: 1997 }],
     ['2024', [], { kind: 'years', from: 2022, to: 2026 }],
     ['1990s', [], { kind: 'years', from: 1990, to: 1999 }],
@@ -89,6 +92,7 @@ describe('searchLooks', () => {
     ['ondulada', ['wavy']],
     ['bob', ['bob']],
     ['boba', ['bob']],
+    ['bbo clasico', ['bob']],
     ['rizos', ['rizo', 'rizzos']],
     ['flequilo', ['fringe']],
     ['Melenás suave', ['wavy']],
@@ -109,9 +113,20 @@ describe('searchLooks', () => {
     expect(ids(searchLooks(catalogue, 'flequillo', 'Salón'))).toEqual([]);
   });
 
-  // Fuzzy thresholds: terms under 4 never fuzzy, 4-6 one edit, 7+ two, length gap at most 2.
+  // Fuzzy thresholds: terms of 3 only a swap of neighbours, 4-6 one edit, 7+ two, length gap at
+  // most 2; a swap of neighbours is one edit.
   test.each([
     ['abc', 'abd', false],
+    ['bbo', 'bob', true],
+    ['abc', 'acb', true],
+    ['abc', 'cba', false],
+    ['abc', 'bacd', false],
+    ['ab', 'ba', false],
+    ['pxiie', 'pixie', true],
+    ['ondsa', 'ondas', true],
+    ['abcd', 'badc', false],
+    ['abcdefg', 'bacdegf', true],
+    ['abcdefg', 'bacedgf', false],
     ['abcd', 'abed', true],
     ['abcd', 'xbcx', false],
     ['abcdef', 'abcxef', true],
@@ -131,13 +146,20 @@ describe('searchLooks', () => {
     expect(found.length === 1).toBe(matches);
   });
 
-  test('the edit distance agrees with a plain Levenshtein on many word pairs', () => {
+  test('the edit distance agrees with a plain optimal string alignment on many word pairs', () => {
     const plain = (a: string, b: string) => {
       const rows = Array.from({ length: a.length + 1 }, (_, i) => [i, ...Array(b.length).fill(0)]);
       for (let j = 0; j <= b.length; j++) rows[0][j] = j;
       for (let i = 1; i <= a.length; i++) {
         for (let j = 1; j <= b.length; j++) {
-          rows[i][j] = Math.min(rows[i - 1][j] + 1, rows[i][j - 1] + 1, rows[i - 1][j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+          rows[i][j] = Math.min(
+            rows[i - 1][j] + 1,
+            rows[i][j - 1] + 1,
+            rows[i - 1][j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1),
+          );
+          if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
+            rows[i][j] = Math.min(rows[i][j], rows[i - 2][j - 2] + 1);
+          }
         }
       }
       return rows[a.length][b.length];
@@ -148,13 +170,26 @@ describe('searchLooks', () => {
       return seed / 2147483647;
     };
     const word = (length: number) => Array.from({ length }, () => 'bcdr'[Math.floor(random() * 4)]).join('');
-    for (let run = 0; run < 1500; run++) {
+    // Half the pairs: the term with two neighbouring letters swapped and maybe one more change.
+    const swapped = (term: string) => {
+      const at = Math.floor(random() * Math.max(1, term.length - 1));
+      const letters = [...term];
+      [letters[at], letters[at + 1]] = [letters[at + 1] ?? letters[at], letters[at]];
+      if (random() < 0.5) letters[Math.floor(random() * letters.length)] = 'bcdr'[Math.floor(random() * 4)];
+      return letters.join('');
+    };
+    for (let run = 0; run < 3000; run++) {
       const term = word(1 + Math.floor(random() * 9));
-      const other = word(1 + Math.floor(random() * 11));
+      const other = run % 2 === 0 ? swapped(term) : word(1 + Math.floor(random() * 11));
       const limit = term.length >= 7 ? 2 : 1;
+      const distance = plain(term, other);
       const expected =
         other.includes(term) ||
-        (term.length >= 4 && Math.abs(term.length - other.length) <= 2 && plain(term, other) <= limit);
+        (term.length === 3 &&
+          other.length === 3 &&
+          distance === 1 &&
+          [...term].sort().join('') === [...other].sort().join('')) ||
+        (term.length >= 4 && Math.abs(term.length - other.length) <= 2 && distance <= limit);
       const found = searchLooks([look('w', { description: other })], term, 'Todo').length === 1;
       if (found !== expected) throw new Error(`term ${term}, word ${other}: expected ${expected}`);
     }
@@ -182,7 +217,7 @@ describe('searchLooks', () => {
       ['Vesmira joven', ['v1']],
       ['Vesmira actual', ['v2']],
       ['joven', ['r1990', 'r1995', 'v1', 'single']],
-      ['años 80', []],
+      ['años 80', ['v1', 'v2', 'noperson']],
       ['80s', ['v1', 'v2', 'noperson']],
       ['Vesmira 1985', ['v1', 'v2']],
       ['Rudo 2000s', ['r2005', 'r2000']],
@@ -201,7 +236,14 @@ describe('searchLooks', () => {
   });
 
   test('missing or mistyped fields count as empty text', () => {
-    const odd = { id: 'odd', name: 7, description: undefined, tags: 'liso', category: 'Salón', active: true } as unknown as Look;
+    const odd = {
+      id: 'odd',
+      name: 7,
+      description: undefined,
+      tags: 'liso',
+      category: 'Salón',
+      active: true,
+    } as unknown as Look;
     expect(ids(searchLooks([odd], 'liso'))).toEqual([]);
     expect(ids(searchLooks([odd], ''))).toEqual(['odd']);
   });

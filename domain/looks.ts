@@ -21,10 +21,7 @@ export type Look = {
   source?: string;
 };
 
-export type LookEra =
-  | { kind: 'young' }
-  | { kind: 'recent' }
-  | { kind: 'years'; from: number; to: number };
+export type LookEra = { kind: 'young' } | { kind: 'recent' } | { kind: 'years'; from: number; to: number };
 
 export type LookQuery = { terms: string[]; era: LookEra | null };
 
@@ -82,9 +79,13 @@ const stopWords = new Set([
   'in',
   'anos',
   'epoca',
+  'decada',
 ]);
 
-const eraFillerWords = new Set(['anos', 'epoca', 'cuando', 'era', 'estaba']);
+const eraFillerWords = new Set(['anos', 'epoca', 'decada', 'cuando', 'era', 'estaba']);
+
+// Words after which a bare decade means the decade: "años 80", "década 80", "época de los 80".
+const decadeLeadWords = new Set(['anos', 'decada', 'los']);
 
 const yearPattern = /^(19|20)\d\d$/;
 const decadePattern = /^(?:(19|20))?(\d)0(?:s|'s)?$/;
@@ -93,8 +94,11 @@ const decadePattern = /^(?:(19|20))?(\d)0(?:s|'s)?$/;
 export function parseLookQuery(query: string): LookQuery {
   const terms: string[] = [];
   let era: LookEra | null = null;
+  let previous = '';
   for (const word of normalize(query).split(/\s+/)) {
     if (word === '') continue;
+    const before = previous;
+    previous = word;
     if (youngWords.has(word)) {
       era = { kind: 'young' };
       continue;
@@ -109,8 +113,9 @@ export function parseLookQuery(query: string): LookQuery {
       continue;
     }
     const decade = decadePattern.exec(word);
-    // A bare "80" only reads as a decade after a term ("Vesmira años 80"); alone it is a term.
-    if (decade && (decade[1] !== undefined || word.endsWith('s') || terms.length > 0)) {
+    // A bare "80" reads as a decade after a term ("Vesmira 80") or an era word ("años 80");
+    // alone it is a term.
+    if (decade && (decade[1] !== undefined || word.endsWith('s') || terms.length > 0 || decadeLeadWords.has(before))) {
       const digit = Number(decade[2]);
       const century = decade[1] !== undefined ? Number(decade[1]) : digit >= 3 ? 19 : 20;
       const from = century * 100 + digit * 10;
@@ -311,21 +316,17 @@ function entryAt(starts: Int32Array, low: number, high: number, position: number
 const FAR = 0x3fffffff;
 
 /**
- * Whether the word with id `word` is within `max` edits of the term: a band of
- * width 2·max+1 on two rolling rows, given up as soon as a whole row exceeds `max`.
+ * Whether the word with id `word` is within `max` edits of the term, a swap of two neighbouring
+ * letters counting as one edit (optimal string alignment): a band of width 2·max+1 on three
+ * rolling rows, given up as soon as a whole row exceeds `max`. A swap never lowers a row's
+ * minimum below the row before it, so giving up early stays exact.
  */
-function isClose(
-  index: LookIndex,
-  word: number,
-  term: Uint16Array,
-  max: number,
-  prev: Int32Array,
-  cur: Int32Array,
-): boolean {
+function isClose(index: LookIndex, word: number, term: Uint16Array, max: number, rows: Rows): boolean {
   const codes = index.wordCodes;
   const base = index.wordStarts[word];
   const wordLength = index.wordStarts[word + 1] - 1 - base;
   const termLength = term.length;
+  let [older, prev, cur] = rows;
   for (let j = 0; j <= termLength; j++) prev[j] = j;
   for (let i = 1; i <= wordLength; i++) {
     const lo = i - max > 1 ? i - max : 1;
@@ -333,22 +334,39 @@ function isClose(
     let rowMin = lo === 1 ? i : FAR;
     cur[lo - 1] = rowMin;
     const code = codes[base + i - 1];
+    const before = i > 1 ? codes[base + i - 2] : -1;
     for (let j = lo; j <= hi; j++) {
       let best = prev[j - 1] + (code === term[j - 1] ? 0 : 1);
       const deletion = prev[j] + 1;
       if (deletion < best) best = deletion;
       const insertion = cur[j - 1] + 1;
       if (insertion < best) best = insertion;
+      if (j > 1 && code === term[j - 2] && before === term[j - 1]) {
+        const swapped = older[j - 2] + 1;
+        if (swapped < best) best = swapped;
+      }
       cur[j] = best;
       if (best < rowMin) rowMin = best;
     }
     if (hi < termLength) cur[hi + 1] = FAR;
     if (rowMin > max) return false;
-    const swap = prev;
+    const spare = older;
+    older = prev;
     prev = cur;
-    cur = swap;
+    cur = spare;
   }
   return prev[termLength] <= max;
+}
+
+/** Three rows of the edit distance, allocated once per term. */
+type Rows = [Int32Array, Int32Array, Int32Array];
+
+/** Whether a word is the three-letter term with two neighbouring letters swapped. */
+function isSwapOfThree(index: LookIndex, word: number, term: Uint16Array): boolean {
+  const codes = index.wordCodes;
+  const at = index.wordStarts[word];
+  const [a, b, c] = [codes[at], codes[at + 1], codes[at + 2]];
+  return (a === term[1] && b === term[0] && c === term[2]) || (a === term[0] && b === term[2] && c === term[1]);
 }
 
 /** Per-query progress: how many terms each look has matched so far, and the looks that matched them all. */
@@ -399,30 +417,42 @@ function matchTerm(index: LookIndex, term: string, step: number, matches: Matche
     }
   }
 
-  // Near-miss spellings of a word, only for terms of four characters or more.
+  // Near-miss spellings of a word: for terms of four characters or more, a few edits; for
+  // terms of three, one swap of neighbouring letters and nothing else ("bbo" for "bob").
   const length = term.length;
-  if (length < 4) return;
-  const max = length >= 7 ? 2 : 1;
+  if (length < 3) return;
   const codes = new Uint16Array(length);
   for (let c = 0; c < length; c++) codes[c] = term.charCodeAt(c);
-  const prev = new Int32Array(length + 1);
-  const cur = new Int32Array(length + 1);
   // Every character of the term missing from a word, and every one of the word missing
   // from the term, costs at least one edit: a cheap bound that spares most distances.
   const termMask = charMask(term);
   const masks = index.wordMasks;
+  if (length === 3) {
+    const ids = index.wordsByLength[3] ?? [];
+    for (let k = 0; k < ids.length; k++) {
+      if (masks[ids[k]] === termMask && isSwapOfThree(index, ids[k], codes)) markWord(index, ids[k], step, matches);
+    }
+    return;
+  }
+  const max = length >= 7 ? 2 : 1;
+  const rows: Rows = [new Int32Array(length + 1), new Int32Array(length + 1), new Int32Array(length + 1)];
   const lastLength = Math.min(length + 2, index.wordsByLength.length - 1);
   for (let wordLength = Math.max(1, length - 2); wordLength <= lastLength; wordLength++) {
     const ids = index.wordsByLength[wordLength];
     for (let k = 0; k < ids.length; k++) {
       const id = ids[k];
       if (bitCount(termMask & ~masks[id]) > max || bitCount(masks[id] & ~termMask) > max) continue;
-      if (isClose(index, id, codes, max, prev, cur)) markWord(index, id, step, matches);
+      if (isClose(index, id, codes, max, rows)) markWord(index, id, step, matches);
     }
   }
 }
 
-function pickByEra(looks: readonly Look[], candidates: number[], years: Float64Array, kind: 'young' | 'recent'): number[] {
+function pickByEra(
+  looks: readonly Look[],
+  candidates: number[],
+  years: Float64Array,
+  kind: 'young' | 'recent',
+): number[] {
   const groups = new Map<string, number[]>();
   for (const i of candidates) {
     const person = looks[i].person;
