@@ -56,11 +56,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function renderCatalog(recommendations: string[] = []) {
+async function renderCatalog(recommendations: string[] = [], { looks = catalogue, analysis = null as unknown } = {}) {
   const salon = await restoredSalon(['conversation'], {
     // The fakes type their looks loosely.
-    looks: catalogue as never[],
-    attention: { preferences: { recommendations: recommendations.map((id) => ({ id, reason: 'encaja' })) } },
+    looks: looks as never[],
+    attention: {
+      preferences: { recommendations: recommendations.map((id) => ({ id, reason: 'encaja' })) },
+      analysis,
+    },
   });
   stops.push(salon.stop);
   const onSelect = jest.fn();
@@ -97,6 +100,59 @@ test('a blank query: recommended looks badged first, then looks without a person
   expect(button('Ver los 2 peinados de Lucerna')).toBeTruthy();
   expect(within(button('Ver los 1 peinados de Talvina')).getByText('1 estilo')).toBeTruthy();
   expect(screen.getByText('Estilos de peinado')).toBeTruthy();
+});
+
+describe("ordering by the client's analysis", () => {
+  const shapes: Record<string, Partial<Look>> = {
+    'bob-frances': { face_shapes: ['ovalado'] },
+    'lucerna-2014': { face_shapes: ['ovalado', 'redondo'] },
+    'rizos-definidos': { face_shapes: ['redondo'] },
+  };
+  const fitted = catalogue.map((entry) => ({ ...entry, ...shapes[entry.id] }));
+  const review = (face: string, texture: string) => ({
+    corrected: true,
+    face_shape: face,
+    confidence: 1,
+    explanation: '',
+    observations: [],
+    hair: { texture, length: 'corto', volume: 'medio', color: 'castaño' },
+  });
+
+  test('"Para su rostro" orders every look by fit, best first, ties in catalogue order; good fits are badged', async () => {
+    await renderCatalog(['talvina-2016'], { looks: fitted, analysis: review('ovalado', 'ondulado') });
+    await tap('Para su rostro');
+    expect(button('Para su rostro')).toBeSelected();
+    // 43 face and texture, 30 face and length, 18 texture, then the looks scoring 0.
+    expect(tiles()).toEqual([
+      'Ver Lob con ondas de Lucerna',
+      'Ver Bob francés',
+      'Ver Ondas al agua de Talvina',
+      'Ver Largo liso con flequillo de Lucerna',
+      'Ver Rizos definidos',
+    ]);
+    expect(within(button('Ver Lob con ondas de Lucerna')).getByText('Le favorece')).toBeTruthy();
+    expect(screen.getAllByText('Le favorece')).toHaveLength(1);
+    expect(within(button('Ver Ondas al agua de Talvina')).getByText('Para ti')).toBeTruthy();
+
+    await tap('Tendencias');
+    expect(tiles()).toEqual(['Ver Ondas al agua de Talvina', 'Ver Bob francés', 'Ver Rizos definidos']);
+  });
+
+  test.each([
+    ['no analysis', null],
+    [
+      'an analysis that could tell neither face, texture nor length',
+      {
+        ...review('no determinable', 'no determinable'),
+        hair: { texture: 'no determinable', length: 'no determinable', volume: 'medio', color: 'castaño' },
+      },
+    ],
+  ])('with %s the chip is absent and no look is badged', async (_, analysis) => {
+    await renderCatalog([], { looks: fitted, analysis });
+    expect(screen.queryByRole('button', { name: 'Para su rostro' })).toBeNull();
+    expect(screen.queryByText('Le favorece')).toBeNull();
+    expect(button('Tendencias')).toBeSelected();
+  });
 });
 
 test('a chip sets input and query; editing the input searches only once submitted', async () => {

@@ -20,16 +20,21 @@ import { TextField } from '../ui/TextField';
 import { colors, s } from '../ui/theme';
 import { ZoomableImage } from '../ui/ZoomableImage';
 import {
+  byFit,
+  canOrderByFit,
   catalogChips,
   catalogColumns,
   catalogSubject,
   firstChip,
+  fitBadge,
+  fitChip,
   gridLooksOf,
   peopleOf,
   personLooksOf,
   personSubtitle,
   photoCredit,
   styleCount,
+  suitsWell,
   webPhotoLook,
   type Person,
 } from './catalogView';
@@ -54,6 +59,8 @@ const savingPhoto = 'Guardando la foto…';
 export function Catalog({ salon, onClose, onBack, onSelect }: CatalogProps) {
   const looks = useSalonValue((fields) => fields.looks);
   const recommendations = useSalonValue((fields) => fields.recommendations);
+  const analysis = useSalonValue((fields) => fields.analysis);
+  const fitAnalysis = canOrderByFit(analysis) ? analysis : null;
   const { width } = useWindowDimensions();
   const columns = catalogColumns(width);
 
@@ -69,7 +76,12 @@ export function Catalog({ salon, onClose, onBack, onSelect }: CatalogProps) {
   const results = useMemo(() => searchLooks(looks, query, ALL_CATEGORIES), [looks, query]);
   const recommended = useMemo(() => new Set(recommendations.map((entry) => entry.id)), [recommendations]);
   const people = useMemo(() => peopleOf(results), [results]);
-  const gridLooks = useMemo(() => gridLooksOf(results, query, recommended), [results, query, recommended]);
+  // The fit chip orders every result by the analysis; without an analysis it is not offered.
+  const isByFit = chip === fitChip && fitAnalysis !== null;
+  const gridLooks = useMemo(
+    () => (isByFit && fitAnalysis ? byFit(results, fitAnalysis) : gridLooksOf(results, query, recommended)),
+    [isByFit, fitAnalysis, results, query, recommended],
+  );
   const subject = useMemo(() => catalogSubject(query, results), [query, results]);
 
   // A save that ends after its photo page was left, or after the catalogue closed, changes nothing here.
@@ -129,11 +141,12 @@ export function Catalog({ salon, onClose, onBack, onSelect }: CatalogProps) {
       <LookTile
         look={look}
         badge={recommended.has(look.id) ? 'Para ti' : undefined}
+        mark={fitAnalysis && suitsWell(look, fitAnalysis) ? fitBadge : undefined}
         caption={look.person}
         onPress={setOpenLook}
       />
     ),
-    [recommended],
+    [recommended, fitAnalysis],
   );
 
   let page: { title: string; subtitle: string; back?: () => void; backLabel?: string; footer?: ReactNode };
@@ -204,14 +217,15 @@ export function Catalog({ salon, onClose, onBack, onSelect }: CatalogProps) {
         <LookGrid
           testID="catalog-grid"
           looks={gridLooks}
-          resetKey={query}
+          resetKey={`${isByFit ? fitChip : ''}${query}`}
           columns={columns}
           tile={mainTile}
           header={
             <MainHeader
               input={input}
               query={query}
-              chip={chip}
+              chip={isByFit ? fitChip : chip === fitChip ? firstChip : chip}
+              canOrderByFit={fitAnalysis !== null}
               people={people}
               onInput={setInput}
               onSubmit={submit}
@@ -292,6 +306,8 @@ type MainHeaderProps = {
   input: string;
   query: string;
   chip: string | null;
+  /** Offers the chip that orders the looks by the client's analysis. */
+  canOrderByFit: boolean;
   people: Person[];
   onInput: (text: string) => void;
   onSubmit: (text: string) => void;
@@ -304,6 +320,7 @@ const MainHeader = memo(function MainHeader({
   input,
   query,
   chip,
+  canOrderByFit: showFitChip,
   people,
   onInput,
   onSubmit,
@@ -371,7 +388,7 @@ const MainHeader = memo(function MainHeader({
           style={styles.bleed}
           contentContainerStyle={styles.chips}
         >
-          {catalogChips.map((entry) => (
+          {(showFitChip ? withFitChip : catalogChips).map((entry) => (
             <Chip
               key={entry.label}
               label={entry.label}
@@ -384,6 +401,9 @@ const MainHeader = memo(function MainHeader({
     </View>
   );
 });
+
+// The fit chip comes right after the first, where it is seen without scrolling the row.
+const withFitChip = [catalogChips[0], { label: fitChip, query: '' }, ...catalogChips.slice(1)];
 
 // A catalogue may hold hundreds of people: the row is virtualised like the grid.
 function PeopleRow({ people, onPerson }: { people: Person[]; onPerson: (person: string) => void }) {

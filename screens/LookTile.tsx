@@ -10,6 +10,8 @@ export type LookTileProps = {
   look: Look;
   /** Text on gold at the picture's upper right, such as "Para ti". */
   badge?: string;
+  /** A small note at the picture's lower left, such as "Le favorece". */
+  mark?: string;
   /** One muted line under the name. */
   caption?: string;
   /** Gets the tile's look, so one handler serves the whole grid. */
@@ -17,7 +19,7 @@ export type LookTileProps = {
 };
 
 /** One look of a grid: its picture, name and caption. */
-export const LookTile = memo(function LookTile({ look, badge, caption, onPress }: LookTileProps) {
+export const LookTile = memo(function LookTile({ look, badge, mark, caption, onPress }: LookTileProps) {
   const label = look.person ? `Ver ${look.name} de ${look.person}` : `Ver ${look.name}`;
   return (
     <Pressable
@@ -35,6 +37,11 @@ export const LookTile = memo(function LookTile({ look, badge, caption, onPress }
         {badge ? (
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{badge}</Text>
+          </View>
+        ) : null}
+        {mark ? (
+          <View style={styles.mark}>
+            <Text style={styles.markText}>{mark}</Text>
           </View>
         ) : null}
       </View>
@@ -72,6 +79,16 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   badgeText: { color: colors.ink, fontSize: 12, fontWeight: '700' },
+  mark: {
+    position: 'absolute',
+    left: 8,
+    bottom: 8,
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  markText: { color: colors.goldInk, fontSize: 11, fontWeight: '700' },
   name: { fontSize: 15, fontWeight: '600', color: colors.ink, paddingHorizontal: 2 },
   caption: { marginTop: -6, paddingHorizontal: 2 },
 });

@@ -1,6 +1,7 @@
 // The look catalogue's rules that need no screen: layout, what the grid and the people row
 // show, the subject offered for a web search, and the texts built from counts and credits.
-import { lookSubject, type Look } from '../domain/looks';
+import { NOT_DETERMINABLE, type AnalysisInForce } from '../domain/assessment';
+import { fitScore, lookSubject, type Look } from '../domain/looks';
 import type { WebImage } from '../service/actions';
 
 /** The chip row: label and the query it sets, in display order. */
@@ -15,6 +16,50 @@ export const catalogChips: readonly { label: string; query: string }[] = [
 ];
 
 export const firstChip = 'Tendencias';
+
+/** The chip that orders the looks by how they suit the client's analysis. */
+export const fitChip = 'Para su rostro';
+
+/** The badge of a look that suits the client's analysis. */
+export const fitBadge = 'Le favorece';
+
+/**
+ * The score of a look that matches all the analysis could tell ("no determinable" matches
+ * nothing), its length aside unless asked for.
+ */
+function bestFit(analysis: AnalysisInForce, withLength = true): number {
+  const known = (value: string) => value !== NOT_DETERMINABLE;
+  const perfect: Look = {
+    id: '',
+    name: '',
+    description: '',
+    category: '',
+    image: '',
+    active: true,
+    face_shapes: [analysis.face_shape].filter(known),
+    tags: [analysis.hair.texture, withLength ? analysis.hair.length : NOT_DETERMINABLE].filter(known),
+  };
+  return fitScore(perfect, analysis);
+}
+
+/** Whether the analysis tells enough to order looks by it. */
+export function canOrderByFit(analysis: AnalysisInForce | null): analysis is AnalysisInForce {
+  return analysis !== null && bestFit(analysis) > 0;
+}
+
+/** A look that suits all the analysis told of face and texture: a length can be cut, those not. */
+export function suitsWell(look: Look, analysis: AnalysisInForce): boolean {
+  const score = fitScore(look, analysis);
+  return score > 0 && score >= bestFit(analysis, false);
+}
+
+/** The looks by fit to the analysis, best first; equal scores keep their order. */
+export function byFit(looks: readonly Look[], analysis: AnalysisInForce): Look[] {
+  return looks
+    .map((look, order) => ({ look, order, score: fitScore(look, analysis) }))
+    .sort((a, b) => b.score - a.score || a.order - b.order)
+    .map(({ look }) => look);
+}
 
 /** Grid columns for a window width in points. */
 export function catalogColumns(width: number): number {
