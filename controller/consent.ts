@@ -1,6 +1,7 @@
 import { consentCopy } from '../domain/consent';
 import type { ConsentKind } from '../service/actions';
 import { isAbort, messageOf } from '../service/errors';
+import { processing } from '../service/processing';
 import type { SettingsChanges } from './attention';
 import type { Core } from './core';
 import { slice } from './slice';
@@ -39,9 +40,9 @@ export const accepting = 'Autorizando…';
 const declinedNotice = 'El cliente no dio su autorización.';
 
 export function consentFor(language: string): ConsentRequest {
-  const { text, title, stylistSays, agree, accept, later, terms, original } = consentCopy(language);
+  const { text, title, stylistSays, agree, accept, later, terms, original } = consentCopy(language, processing);
   return {
-    staff: consentCopy('es').text,
+    staff: consentCopy('es', processing).text,
     client: text,
     labels: { title, stylistSays, agree, accept, later, terms, original },
     language,

@@ -1,3 +1,4 @@
+import { type Processing, withProcessing } from './consentProcessing';
 import { languageBase } from './languages';
 
 /** The consent paragraph and the dialog's labels in one language. */
@@ -211,9 +212,14 @@ const records: Readonly<Record<string, ConsentCopy>> = {
 /** The language codes that have their own consent copy. */
 export const consentLanguages: readonly string[] = Object.keys(records);
 
-/** The consent copy for a language code, by base, falling back to Spanish. */
-export function consentCopy(code: string): ConsentCopy {
+/**
+ * The consent copy for a language code, by base, falling back to Spanish; its paragraph names
+ * the processors and the region the build sets, or the shipped ones.
+ */
+export function consentCopy(code: string, processing: Processing = {}): ConsentCopy {
   const base = languageBase(code);
+  const language = Object.prototype.hasOwnProperty.call(records, base) ? base : 'es';
+  const record = records[language];
   // A copy, so a caller that edits its request never changes the shared table.
-  return { ...(Object.prototype.hasOwnProperty.call(records, base) ? records[base] : records.es) };
+  return { ...record, text: withProcessing(language, record.text, processing) };
 }

@@ -1,5 +1,7 @@
 import { View } from 'react-native';
 
+import { legalProcessingParagraphs } from '../domain/consentProcessing';
+import { processing } from '../service/processing';
 import { Page } from '../ui/Page';
 import { Text } from '../ui/Text';
 import { s } from '../ui/theme';
@@ -37,9 +39,7 @@ const cards: Card[] = [
   {
     heading: 'Con quién se comparten y a qué país viajan',
     paragraphs: [
-      'Tu voz y tus mensajes los procesa Groq, en Estados Unidos, para transcribirlos y traducirlos.',
-      'El texto traducido lo convierte en audio Fish Audio, el proveedor de la voz que escuchas.',
-      'Para simular un peinado, tu foto y una referencia del peinado se envían a OpenRouter y a su proveedor OpenAI, en Estados Unidos, con la opción de no conservar los datos ni usarlos para entrenar modelos activada en cada solicitud.',
+      ...legalProcessingParagraphs(processing),
       'La ficha de texto confirmada, sin fotografías, se guarda en Supabase, con servidores en Brasil.',
     ],
     note: 'No vendemos tus datos ni los usamos para publicidad. Cada proveedor recibe solo lo que necesita para su función.',

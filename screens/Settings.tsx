@@ -3,6 +3,8 @@ import { Switch, View } from 'react-native';
 
 import type { SalonOperations } from '../controller/createSalon';
 import { useSalonValue } from '../controller/SalonContext';
+import { settingsProcessingText } from '../domain/consentProcessing';
+import { processing } from '../service/processing';
 import { supabase } from '../service/supabase';
 import { Button } from '../ui/Button';
 import { confirm } from '../ui/confirm';
@@ -130,10 +132,7 @@ export function Settings({ salon, onClose, onLegal }: SettingsProps) {
           Al terminar, o al cumplir dos horas, se eliminan de la app. Cerrar o recargar la app también pierde esas
           imágenes.
         </Text>
-        <Text style={s.muted}>
-          Tu voz se procesa con Groq (Estados Unidos) y Fish Audio; tu foto, si generas una simulación, con OpenRouter y
-          OpenAI (Estados Unidos); la ficha confirmada se guarda en Supabase, con servidores en Brasil.
-        </Text>
+        <Text style={s.muted}>{settingsProcessingText(processing)}</Text>
         <Button label="Ver términos y política de privacidad" secondary onPress={onLegal} />
       </View>
 
