@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { fakeDeps, flush, look, session } from '../controller/__tests__/fakes';
+import { fakeDeps } from '../controller/__tests__/fakes';
 import { consentFor } from '../controller/consent';
 import { createSalon } from '../controller/createSalon';
 import { SalonProvider } from '../controller/SalonContext';
@@ -30,13 +30,8 @@ test('the legal page names them, and keeps where the sheet is stored', () => {
   expect(screen.queryByText(shipped)).toBeNull();
 });
 
-test('the settings page names them', async () => {
-  const fake = fakeDeps(session('u1'));
-  const salon = createSalon(fake.deps);
-  salon.start();
-  await flush();
-  fake.pending('bootstrap').resolve({ name: 'Salón', looks: [look('l1')] });
-  await flush();
+test('the settings page names them', () => {
+  const salon = createSalon(fakeDeps().deps);
   render(
     <SalonProvider salon={salon}>
       <Settings salon={salon.operations} onClose={jest.fn()} onLegal={jest.fn()} />
