@@ -16,7 +16,24 @@ function checkProcessing(env) {
   }
 }
 
+// A release build (EXPO_PUBLIC_RELEASE=1, which the store build profile in eas.json sets) must
+// name the salon that operates the app: the terms page shows a client these details, and an
+// unset one would reach the client as a bracketed placeholder.
+const operatorSettings = ['EXPO_PUBLIC_OPERATOR_NAME', 'EXPO_PUBLIC_OPERATOR_TAX_ID', 'EXPO_PUBLIC_OPERATOR_CONTACT'];
+
+function checkRelease(env) {
+  if (env.EXPO_PUBLIC_RELEASE !== '1') return;
+  const missing = operatorSettings.filter((name) => !env[name]?.trim());
+  if (missing.length > 0) {
+    throw new Error(
+      `Una versión de publicación (EXPO_PUBLIC_RELEASE=1) necesita los datos del salón que opera la app; ` +
+        `falta ${missing.join(', ')}. README.md, en «Settings», explica cómo darlos.`,
+    );
+  }
+}
+
 module.exports = ({ config }) => {
   checkProcessing(process.env);
+  checkRelease(process.env);
   return config;
 };

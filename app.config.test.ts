@@ -4,11 +4,14 @@ import { parseProcessing, processingRegions } from './domain/consentProcessing';
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded as the CLI loads it
 const appConfig: (context: { config: object }) => object = require('./app.config');
 
-type Settings = { EXPO_PUBLIC_CONSENT_PROCESSORS?: string; EXPO_PUBLIC_PROCESSING_REGION?: string };
+type Settings = Record<string, string | undefined>;
 
 function buildWith(settings: Settings) {
   const saved = { ...process.env };
-  Object.assign(process.env, settings);
+  for (const [name, value] of Object.entries(settings)) {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  }
   try {
     return appConfig({ config: { name: 'Velka Salón' } });
   } finally {
@@ -39,5 +42,33 @@ describe('the app config checks what the client will be told', () => {
         region: settings.EXPO_PUBLIC_PROCESSING_REGION,
       }),
     ).toThrow(message);
+  });
+});
+
+describe('a release build names the operator', () => {
+  const operator = {
+    EXPO_PUBLIC_OPERATOR_NAME: 'Peluquería Norte SpA',
+    EXPO_PUBLIC_OPERATOR_TAX_ID: '76.123.456-7',
+    EXPO_PUBLIC_OPERATOR_CONTACT: 'datos@norte.test',
+  };
+
+  test('a release with all three builds; a build that is not a release builds without them', () => {
+    expect(buildWith({ EXPO_PUBLIC_RELEASE: '1', ...operator })).toEqual({ name: 'Velka Salón' });
+    expect(buildWith({ EXPO_PUBLIC_RELEASE: undefined })).toEqual({ name: 'Velka Salón' });
+    expect(buildWith({ EXPO_PUBLIC_RELEASE: '0' })).toEqual({ name: 'Velka Salón' });
+  });
+
+  test.each([
+    ['an unset name', { EXPO_PUBLIC_OPERATOR_NAME: undefined }, 'EXPO_PUBLIC_OPERATOR_NAME.'],
+    ['a blank tax number', { EXPO_PUBLIC_OPERATOR_TAX_ID: '  ' }, 'EXPO_PUBLIC_OPERATOR_TAX_ID.'],
+    [
+      'an empty name and no contact',
+      { EXPO_PUBLIC_OPERATOR_NAME: '', EXPO_PUBLIC_OPERATOR_CONTACT: undefined },
+      'EXPO_PUBLIC_OPERATOR_NAME, EXPO_PUBLIC_OPERATOR_CONTACT.',
+    ],
+  ])('a release with %s stops, naming what is missing', (_, missing, names) => {
+    expect(() => buildWith({ EXPO_PUBLIC_RELEASE: '1', ...operator, ...missing })).toThrow(
+      `Una versión de publicación (EXPO_PUBLIC_RELEASE=1) necesita los datos del salón que opera la app; falta ${names}`,
+    );
   });
 });

@@ -1,25 +1,41 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { legalProcessingParagraphs } from '../domain/consentProcessing';
 import { processing } from '../service/processing';
+import { operator as buildOperator, type Operator, type OperatorField } from '../service/operator';
 import { Page } from '../ui/Page';
 import { Text } from '../ui/Text';
-import { s } from '../ui/theme';
+import { colors, s } from '../ui/theme';
 
-export type LegalTermsProps = { onClose: () => void };
+export type LegalTermsProps = {
+  onClose: () => void;
+  /** Who operates the app; the build's settings unless given. */
+  operator?: Operator;
+};
 
-type Card = { heading: string; paragraphs: string[]; note?: string };
+/** A paragraph: plain text, or text with the operator's details in it. */
+type Paragraph = string | readonly (string | OperatorField)[];
 
-// The operating salon fills in the bracketed placeholders before release.
-const operator = '[Razón social del salón], con número de identificación tributaria [RUT / NIF del salón]';
-const contact = '[correo de contacto del salón]';
+type Card = { heading: string; paragraphs: Paragraph[]; note?: string };
 
-const cards: Card[] = [
+const placeholderNote =
+  'Los datos entre corchetes están por completar: el salón que opera la app los indica antes de publicarla.';
+
+const cardsFor = ({ name, taxId, contact }: Operator): Card[] => [
   {
     heading: 'Quién trata tus datos',
     paragraphs: [
-      `Esta app la opera ${operator}, el salón que te atiende. Para cualquier pregunta sobre tus datos puedes escribir a ${contact}.`,
+      [
+        'Esta app la opera ',
+        name,
+        ', con número de identificación tributaria ',
+        taxId,
+        ', el salón que te atiende. Para cualquier pregunta sobre tus datos puedes escribir a ',
+        contact,
+        '.',
+      ],
     ],
+    note: [name, taxId, contact].some((field) => field.isPlaceholder) ? placeholderNote : undefined,
   },
   {
     heading: 'Qué datos recopilamos',
@@ -54,7 +70,11 @@ const cards: Card[] = [
   {
     heading: 'Tus derechos',
     paragraphs: [
-      `Puedes pedir acceso a tus datos, su corrección o su eliminación, oponerte a su uso o pedir una copia escribiendo a ${contact}.`,
+      [
+        'Puedes pedir acceso a tus datos, su corrección o su eliminación, oponerte a su uso o pedir una copia escribiendo a ',
+        contact,
+        '.',
+      ],
       'También puedes no dar tu foto y seguir sin ella, y pausar o terminar la conversación cuando quieras.',
     ],
   },
@@ -78,17 +98,27 @@ const cards: Card[] = [
 ];
 
 /** The terms and privacy page: fixed Spanish text, read only. */
-export function LegalTerms({ onClose }: LegalTermsProps) {
+export function LegalTerms({ onClose, operator = buildOperator }: LegalTermsProps) {
   return (
     <Page title="Términos y privacidad" subtitle="Lo que hacemos con tu voz, tu foto y tus mensajes." onClose={onClose}>
-      {cards.map((card) => (
+      {cardsFor(operator).map((card) => (
         <View key={card.heading} style={[s.card, { gap: 10 }]}>
           <Text style={s.heading} role="heading" aria-level={2}>
             {card.heading}
           </Text>
-          {card.paragraphs.map((paragraph) => (
-            <Text key={paragraph} style={s.text}>
-              {paragraph}
+          {card.paragraphs.map((paragraph, index) => (
+            <Text key={index} style={s.text}>
+              {typeof paragraph === 'string'
+                ? paragraph
+                : paragraph.map((part, at) =>
+                    typeof part === 'string' ? (
+                      part
+                    ) : (
+                      <Text key={at} style={part.isPlaceholder ? styles.placeholder : undefined}>
+                        {part.text}
+                      </Text>
+                    ),
+                  )}
             </Text>
           ))}
           {card.note ? <Text style={s.muted}>{card.note}</Text> : null}
@@ -97,3 +127,8 @@ export function LegalTerms({ onClose }: LegalTermsProps) {
     </Page>
   );
 }
+
+const styles = StyleSheet.create({
+  // A placeholder stands out from the text around it, so nobody takes it for the real detail.
+  placeholder: { color: colors.goldInk, fontWeight: '700' },
+});
