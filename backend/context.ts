@@ -4,6 +4,7 @@ import type { Catalogues } from './catalogue';
 import type { Clock } from './clock';
 import type { Database } from './db';
 import type { SalonStamp } from './principal';
+import type { SessionSlots } from './slots';
 import type { Providers } from './providers';
 import type { Settings } from './settings';
 import type { Body } from './validate';
@@ -44,6 +45,8 @@ export type Backend = {
   providers: Providers;
   settings: Settings;
   faults: Faults;
+  /** Speech actions under way, per signed-in session under a ceiling per account. */
+  speaking: SessionSlots;
   /** Pending simulation, lease and fault delays, cleared when the server closes. */
   timers: Set<ReturnType<typeof setTimeout>>;
   stats: { simulationsGenerated: number };
@@ -60,6 +63,8 @@ export type ActionContext = {
   body: Body;
   /** Base address for absolute media links, as this client reaches us. */
   origin: string;
+  /** Aborts once the client went away before its answer: work it alone waited for may stop. */
+  signal: AbortSignal;
 };
 
 export function delay(backend: Backend, ms: number): Promise<void> {

@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { actions, isActionName } from './actions';
-import { maxStreamText, speechRequest } from './actions/conversation';
+import { maxStreamText, speechRequest, tooManyVoices } from './actions/conversation';
 import { openAttention } from './attentions';
 import type { Auth } from './auth';
 import { delay, type ActionContext, type Backend } from './context';
@@ -13,8 +13,6 @@ import { isLanguageCode, type Body } from './validate';
 
 const signInAgain = 'Inicia sesión de nuevo para continuar.';
 const tooManyBodies = 'Hay demasiadas solicitudes en curso para esta cuenta. Espera un momento e inténtalo de nuevo.';
-const tooManyStreams =
-  'Hay demasiadas voces sonando a la vez en esta cuenta. Espera a que termine una e inténtalo de nuevo.';
 
 /** Waits until the response takes more, or the stream is stopped. */
 function drained(response: ServerResponse, signal: AbortSignal): Promise<void> {
@@ -86,6 +84,10 @@ export function createFunctions(backend: Backend, auth: Auth) {
     const body = await bodyOf(request, principal);
     const action = actionOf(body);
     const drop = await applyFault(action);
+    const left = new AbortController();
+    response.once('close', () => {
+      if (!response.writableFinished) left.abort(new ClientGone());
+    });
     const ctx: ActionContext = {
       backend,
       account: { id: principal.accountId },
@@ -93,6 +95,7 @@ export function createFunctions(backend: Backend, auth: Auth) {
       salon: principal.salon,
       body,
       origin,
+      signal: left.signal,
     };
     const result = await actions[action](ctx);
     if (drop) {
@@ -136,7 +139,7 @@ export function createFunctions(backend: Backend, auth: Auth) {
       { text, purpose: header(request, 'x-velka-purpose'), language },
       maxStreamText,
     );
-    if (!streams.take(principal)) throw new HttpError(429, tooManyStreams);
+    if (!streams.take(principal)) throw new HttpError(429, tooManyVoices);
     try {
       const drop = await applyFault('speech_stream');
       await sendSpeech(

@@ -10,6 +10,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { Pool } from 'pg';
 
 import { ClientGone, readBody } from './http';
+import { SessionSlots } from './slots';
 import { key, startKit, testDatabases, type Kit, type Salon } from './testkit';
 
 // Limits are the same code on both databases; these run on the embedded one.
@@ -130,12 +131,18 @@ for (const voice of voices) {
   });
 }
 
+const tooManyVoices = {
+  error: 'Hay demasiadas voces sonando a la vez en esta cuenta. Espera a que termine una e inténtalo de nuevo.',
+  status: 429,
+};
+
 describe('the speech action', () => {
   let kit: Kit;
   let salon: Salon;
   let attention: string;
   before(async () => {
-    kit = await startKit(database);
+    // espeak-ng, which the test run installs: its processes show whether a voice is still made.
+    kit = await startKit(database, { voice: 'espeak-ng' });
     salon = await kit.salon();
     attention = await salon.attention({ consent: true, client: 'en' });
   });
@@ -158,6 +165,70 @@ describe('the speech action', () => {
     assert.ok(clip.length > 100_000, 'minutes of speech, not a stub');
     assert.equal(clip[0], 0xff);
     assert.equal(clip[1] & 0xe6, 0xe2, 'MPEG audio, layer III');
+  });
+
+  test('one salon’s speech requests leave another salon’s bootstrap fast; a session beyond a few at once gets the streams’ 429', async () => {
+    const other = await kit.salon('Salón vecino');
+    assert.equal((await other.call('bootstrap')).status, 200);
+    const text = 'a e i o u '.repeat(450);
+    const speeches = Array.from({ length: 10 }, () =>
+      salon.call('speech', { attention_id: attention, request_id: randomUUID(), text }),
+    );
+    let speaking = true;
+    void Promise.allSettled(speeches).then(() => (speaking = false));
+    const waits: number[] = [];
+    while (speaking) {
+      const began = performance.now();
+      assert.equal((await other.call('bootstrap')).status, 200);
+      waits.push(performance.now() - began);
+      await pause(20);
+    }
+    const answers = await Promise.all(speeches);
+    const refused = answers.filter((answer) => answer.status === 429);
+    assert.equal(answers.filter((answer) => answer.status === 200).length, 2, 'two at once per session');
+    assert.equal(refused.length, 8);
+    for (const answer of refused) assert.deepEqual(answer.body, tooManyVoices);
+    assert.ok(waits.length >= 5, `${waits.length} bootstraps while they spoke`);
+    assert.ok(Math.max(...waits) < 250, `the slowest bootstrap took ${Math.max(...waits).toFixed(0)} ms`);
+  });
+
+  test('a speech request whose client left ends its voice and its encoding, and gives its place back', async () => {
+    const token = await salon.token();
+    const body = JSON.stringify({
+      action: 'speech',
+      attention_id: attention,
+      request_id: randomUUID(),
+      text: 'hola que tal '.repeat(340),
+    });
+    const left = Array.from({ length: 2 }, () => rawConnection(kit, postHead(token, Buffer.byteLength(body)) + body));
+    await until(() => voiceProcesses() === 2, 'both voices to speak');
+    await pause(300);
+    for (const connection of left) connection.socket.destroy();
+    await pause(500);
+    assert.equal(voiceProcesses(), 0, 'no espeak-ng process left');
+    const again = await salon.call('speech', { attention_id: attention, request_id: randomUUID(), text: 'Hola.' });
+    assert.equal(again.status, 200, 'the places of the two are free again');
+  });
+});
+
+describe('caps per signed-in session', () => {
+  test('each session has its own share, and all of an account’s sessions together stop at its ceiling', () => {
+    const slots = new SessionSlots(2, 3);
+    const [first, second, third] = ['tablet-1', 'tablet-2', 'tablet-3'].map((sessionId) => ({
+      accountId: 'salon',
+      sessionId,
+    }));
+    const neighbour = { accountId: 'other salon', sessionId: 'tablet-1' };
+    assert.deepEqual(
+      [slots.take(first), slots.take(first), slots.take(first)],
+      [true, true, false],
+      'the session’s share',
+    );
+    assert.deepEqual([slots.take(second), slots.take(second)], [true, false], 'the account’s ceiling');
+    assert.equal(slots.take(third), false);
+    assert.equal(slots.take(neighbour), true, 'another account is not held back');
+    slots.give(first);
+    assert.equal(slots.take(third), true);
   });
 });
 

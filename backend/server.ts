@@ -14,6 +14,7 @@ import { BodyTooLarge, ClientGone, corsHeaders, HttpError, sendJson, sendRefusal
 import { createMedia } from './media';
 import { offlineProviders } from './providers';
 import { resolveSettings, type BackendOptions } from './settings';
+import { SessionSlots } from './slots';
 import { recordStandIn } from './standInFile';
 import { sweep } from './sweep';
 import { createTestControls } from './testControls';
@@ -41,6 +42,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     providers,
     settings,
     faults: new Faults(),
+    speaking: new SessionSlots(settings.limits.speechActionsPerSession, settings.limits.speechActionsPerAccount),
     timers: new Set(),
     stats: { simulationsGenerated: 0 },
   };

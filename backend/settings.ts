@@ -19,6 +19,9 @@ export type Limits = {
   /** Speech streams one signed-in session may have at once, and all of an account's sessions together. */
   speechStreamsPerSession: number;
   speechStreamsPerAccount: number;
+  /** Speech actions (a voice encoded as one clip) one session may have under way at once, and all of an account's sessions together. */
+  speechActionsPerSession: number;
+  speechActionsPerAccount: number;
   /** Request bodies one session may have being read at the same time, and all of an account's sessions together. */
   bodiesPerSession: number;
   bodiesPerAccount: number;
@@ -34,6 +37,8 @@ const defaultLimits: Limits = {
   // An account may run up to 12 devices at once, each in its own session.
   speechStreamsPerSession: 3,
   speechStreamsPerAccount: 24,
+  speechActionsPerSession: 2,
+  speechActionsPerAccount: 12,
   bodiesPerSession: 6,
   bodiesPerAccount: 24,
   requestTimeoutMs: 70_000,

@@ -18,6 +18,10 @@ export class Slots {
   }
 }
 
+type Holder = { accountId: string; sessionId: string };
+
+const sessionKey = (holder: Holder) => `${holder.accountId} ${holder.sessionId}`;
+
 /**
  * Slots per signed-in session under a ceiling for the whole account, so that each of an
  * account's devices has its own share and all of them together still hold a bounded amount.
@@ -30,15 +34,15 @@ export class SessionSlots {
     this.accounts = new Slots(perAccount);
   }
 
-  take(holder: { accountId: string; sessionId: string }): boolean {
+  take(holder: Holder): boolean {
     if (!this.accounts.take(holder.accountId)) return false;
-    if (this.sessions.take(holder.sessionId)) return true;
+    if (this.sessions.take(sessionKey(holder))) return true;
     this.accounts.give(holder.accountId);
     return false;
   }
 
-  give(holder: { accountId: string; sessionId: string }): void {
-    this.sessions.give(holder.sessionId);
+  give(holder: Holder): void {
+    this.sessions.give(sessionKey(holder));
     this.accounts.give(holder.accountId);
   }
 }

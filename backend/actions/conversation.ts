@@ -7,11 +7,11 @@ import { notFoundMessage, openAttention, refuseClosed, requireOpen, whileOpen, t
 import type { Catalogue } from '../catalogue';
 import { iso } from '../clock';
 import type { ActionContext, Backend } from '../context';
-import { HttpError } from '../http';
+import { ClientGone, HttpError } from '../http';
+import { mp3Clip } from '../mp3';
 import { scriptedLanguage } from '../providers/chat';
 import { addKeyTags } from '../providers/keywords';
 import { lineKey } from '../providers/script';
-import { mp3Clip } from '../providers/voice';
 import { isUuid, optionalLanguage, optionalString, requireClientId, requireOneOf, requireString } from '../validate';
 import { attentionIdOf, turnJson, type TurnRow } from './attention';
 import { consentMissing, requireConsent } from './consent';
@@ -34,6 +34,8 @@ const audioTypes = [
 const maxSpeechText = 4500;
 /** The stream takes whatever fits its header once percent-encoded, which may be more than the action. */
 export const maxStreamText = 18000;
+export const tooManyVoices =
+  'Hay demasiadas voces sonando a la vez en esta cuenta. Espera a que termine una e inténtalo de nuevo.';
 const transcribeRefusal = 'Llegan demasiados audios seguidos. Espera unos segundos y vuelve a intentarlo.';
 const transcribeLimit = 20;
 const transcribeWindowMs = 60 * 1000;
@@ -221,7 +223,10 @@ function isRepeat(error: unknown): boolean {
 }
 
 /** What a turn is written from: the attention's conversation as read. */
-type TurnBasis = Pick<ConversationRow, 'stylist_language' | 'client_language' | 'client_said' | 'visual_description'> & {
+type TurnBasis = Pick<
+  ConversationRow,
+  'stylist_language' | 'client_language' | 'client_said' | 'visual_description'
+> & {
   attentionId: string;
   tags: string[];
   persons: string[];
@@ -402,12 +407,23 @@ export async function speechRequest(
 }
 
 export async function speech(ctx: ActionContext) {
-  const { db, clock, providers } = ctx.backend;
+  const { db, clock, providers, speaking } = ctx.backend;
   const attention = await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx));
   const text = optionalString(ctx.body, 'text', maxSpeechText);
   const purpose = optionalString(ctx.body, 'purpose', 40);
   const language = optionalLanguage(ctx.body, 'language');
   const request = await speechRequest(ctx.backend, ctx.account.id, attention, { text, purpose, language });
-  const clip = await mp3Clip(providers.voice.synthesize(request.text, request.language, new AbortController().signal));
-  return { audio: `data:audio/mpeg;base64,${clip.toString('base64')}`, mime: 'audio/mpeg' };
+  const holder = { accountId: ctx.account.id, sessionId: ctx.session.id };
+  if (!speaking.take(holder)) throw new HttpError(429, tooManyVoices);
+  try {
+    // The voice and its encoding stop as soon as the client is gone.
+    const voice = providers.voice.synthesize(request.text, request.language, ctx.signal);
+    const clip = await mp3Clip(voice, ctx.signal);
+    return { audio: `data:audio/mpeg;base64,${clip.toString('base64')}`, mime: 'audio/mpeg' };
+  } catch (error) {
+    if (ctx.signal.aborted) throw new ClientGone();
+    throw error;
+  } finally {
+    speaking.give(holder);
+  }
 }

@@ -2,8 +2,6 @@
 // whose loudness follows the syllables of the text.
 import { spawn, spawnSync } from 'node:child_process';
 
-import { createMp3Encoder } from 'wasm-media-encoders';
-
 import { languageBase } from '../../domain/languages';
 import { espeakVoices } from './espeakVoices';
 
@@ -34,42 +32,6 @@ export function wavHeader(sampleRate: number, dataBytes = openLength): Buffer {
   header.write('data', 36, 'ascii');
   header.writeUInt32LE(dataBytes, 40);
   return header;
-}
-
-type Mp3Rate = 8000 | 11025 | 12000 | 16000 | 22050 | 24000 | 32000 | 44100 | 48000;
-
-/** Speech needs little: 32 kbit/s mono, a tenth of the voice's 16-bit PCM. */
-const clipKbps = 32;
-
-function floatSamples(pcm: Buffer): Float32Array {
-  const samples = new Float32Array(pcm.length >> 1);
-  for (let index = 0; index < samples.length; index += 1) samples[index] = pcm.readInt16LE(index * 2) / 32768;
-  return samples;
-}
-
-/** A voice's WAV stream as one MP3 clip, which every player of the app plays. */
-export async function mp3Clip(stream: AsyncIterable<Buffer>): Promise<Buffer> {
-  const encoder = await createMp3Encoder();
-  const parts: Buffer[] = [];
-  let pending = Buffer.alloc(0); // PCM may arrive split inside a sample
-  let configured = false;
-  for await (const chunk of stream) {
-    pending = Buffer.concat([pending, chunk]);
-    if (!configured) {
-      if (pending.length < 44) continue;
-      const sampleRate = pending.readUInt32LE(24) as Mp3Rate;
-      pending = pending.subarray(44);
-      encoder.configure({ channels: 1, sampleRate, outputSampleRate: sampleRate, bitrate: clipKbps });
-      configured = true;
-    }
-    const whole = pending.length & ~1;
-    // The encoder owns the bytes it returns: they are copied before the next call.
-    parts.push(Buffer.from(encoder.encode([floatSamples(pending.subarray(0, whole))])));
-    pending = pending.subarray(whole);
-  }
-  if (!configured) throw new Error('the voice produced no audio');
-  parts.push(Buffer.from(encoder.finalize()));
-  return Buffer.concat(parts);
 }
 
 /** Longest an utterance may sound; longer texts are cut off there. */
