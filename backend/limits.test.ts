@@ -169,7 +169,16 @@ describe('the speech action', () => {
 
   test('one salon’s speech requests leave another salon’s bootstrap fast; a session beyond a few at once gets the streams’ 429', async () => {
     const other = await kit.salon('Salón vecino');
-    assert.equal((await other.call('bootstrap')).status, 200);
+    const bootstrap = async () => {
+      const began = performance.now();
+      assert.equal((await other.call('bootstrap')).status, 200);
+      const took = performance.now() - began;
+      await pause(20);
+      return took;
+    };
+    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    const quiet: number[] = [];
+    for (let round = 0; round < 20; round += 1) quiet.push(await bootstrap());
     const text = 'a e i o u '.repeat(450);
     const speeches = Array.from({ length: 10 }, () =>
       salon.call('speech', { attention_id: attention, request_id: randomUUID(), text }),
@@ -177,19 +186,20 @@ describe('the speech action', () => {
     let speaking = true;
     void Promise.allSettled(speeches).then(() => (speaking = false));
     const waits: number[] = [];
-    while (speaking) {
-      const began = performance.now();
-      assert.equal((await other.call('bootstrap')).status, 200);
-      waits.push(performance.now() - began);
-      await pause(20);
-    }
+    while (speaking) waits.push(await bootstrap());
     const answers = await Promise.all(speeches);
     const refused = answers.filter((answer) => answer.status === 429);
     assert.equal(answers.filter((answer) => answer.status === 200).length, 2, 'two at once per session');
     assert.equal(refused.length, 8);
     for (const answer of refused) assert.deepEqual(answer.body, tooManyVoices);
     assert.ok(waits.length >= 5, `${waits.length} bootstraps while they spoke`);
-    assert.ok(Math.max(...waits) < 250, `the slowest bootstrap took ${Math.max(...waits).toFixed(0)} ms`);
+    // Medians, which a loaded machine moves far less than the slowest: encoded on the main thread,
+    // the clips put the neighbour's typical bootstrap from a few ms to most of a second.
+    const [before, during] = [median(quiet), median(waits)];
+    assert.ok(
+      during < 3 * before + 30,
+      `bootstrap took ${during.toFixed(0)} ms while they spoke, ${before.toFixed(0)} ms before`,
+    );
   });
 
   test('a speech request whose client left ends its voice and its encoding, and gives its place back', async () => {
