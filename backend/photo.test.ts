@@ -105,13 +105,27 @@ for (const database of testDatabases()) {
       assert.match(content.body.title, /Lob ondulado/);
       assert.match(content.body.client_confirmation, /^We agreed on/);
 
-      const first = await salon.call('save_sheet', { attention_id: id, content: content.body, look_id: 'lob-ondulado', confirmed: true });
+      const first = await salon.call('save_sheet', {
+        attention_id: id,
+        content: content.body,
+        look_id: 'lob-ondulado',
+        confirmed: true,
+        client_reference: '  Marta G.  ',
+      });
       assert.equal(first.status, 200);
       await kit.control('clock', { offset_ms: 1000 });
-      const second = await salon.call('save_sheet', { attention_id: id, content: { ...content.body, title: 'Segunda' }, confirmed: true });
+      const second = await salon.call('save_sheet', {
+        attention_id: id,
+        content: { ...content.body, title: 'Segunda' },
+        confirmed: true,
+        client_reference: '   ',
+      });
       const listed = (await salon.call('history')).body;
       assert.deepEqual(listed.map((entry: { id: string }) => entry.id), [second.body.id, first.body.id]);
       assert.deepEqual(listed[1].content, content.body);
+      // The reference is kept with its sheet, trimmed; a blank one is no reference.
+      assert.equal(listed[1].client_reference, 'Marta G.');
+      assert.equal('client_reference' in listed[0], false);
 
       assert.equal((await salon.call('delete_sheet', { sheet_id: first.body.id })).status, 200);
       assert.equal((await salon.call('delete_sheet', { sheet_id: first.body.id })).status, 404);
@@ -124,6 +138,53 @@ for (const database of testDatabases()) {
       await kit.control('reset');
       // The sweep deleted it for good: turning the clock back does not bring it back.
       assert.deepEqual((await salon.call('history')).body, []);
+    });
+
+    test('an edited sheet: its texts trimmed and kept as written, the client’s confirmation written from them', async () => {
+      const id = await salon.attention({ consent: true, client: 'en' });
+      const prepared = (await salon.call('sheet', { attention_id: id, look_id: 'lob-ondulado' })).body;
+      const { client_confirmation: _, ...fields } = prepared;
+      const edited = {
+        ...fields,
+        title: '  Ficha técnica: Lob ondulado corto ',
+        wishes: '',
+        agreed: 'Dejar el largo por encima de los hombros.\n',
+        client_confirmation: 'ignored: the client’s text is written by the stand-in',
+      };
+      const answer = await salon.call('sheet', { attention_id: id, look_id: 'lob-ondulado', content: edited });
+      assert.equal(answer.status, 200);
+      assert.deepEqual(answer.body, {
+        ...fields,
+        title: 'Ficha técnica: Lob ondulado corto',
+        wishes: '',
+        agreed: 'Dejar el largo por encima de los hombros.',
+        client_confirmation: 'We agreed on: Lob ondulado corto. [en] Dejar el largo por encima de los hombros.',
+      });
+      // Nothing left to confirm: the usual closing line.
+      const closing = await salon.call('sheet', { attention_id: id, content: { ...fields, agreed: ' ' } });
+      assert.match(closing.body.client_confirmation, /Your stylist will confirm the final length/);
+    });
+
+    test('sheet texts and the client reference beyond their limits are refused by name; at the limit they pass', async () => {
+      const id = await salon.attention({ consent: true });
+      const { client_confirmation, ...fields } = (await salon.call('sheet', { attention_id: id })).body;
+      const long = (length: number) => 'a'.repeat(length);
+      const cases: [string, string, Record<string, unknown>, number, string?][] = [
+        ['sheet', 'title at 300, padded', { content: { ...fields, title: `  ${long(300)}  ` } }, 200],
+        ['sheet', 'title at 301', { content: { ...fields, title: long(301) } }, 400, 'El título de la ficha admite como máximo 300 caracteres.'],
+        ['sheet', 'agreed at 4001', { content: { ...fields, agreed: long(4001) } }, 400, '«A confirmar» de la ficha admite como máximo 4000 caracteres.'],
+        ['sheet', 'a field missing', { content: { ...fields, technique: undefined } }, 400],
+        ['sheet', 'content not a record', { content: 'texto' }, 400],
+        ['save_sheet', 'wishes at 4001', { content: { ...fields, client_confirmation, wishes: long(4001) }, confirmed: true }, 400, '«Lo que desea» de la ficha admite como máximo 4000 caracteres.'],
+        ['save_sheet', 'reference at 60', { content: { ...fields, client_confirmation }, confirmed: true, client_reference: long(60) }, 200],
+        ['save_sheet', 'reference at 61', { content: { ...fields, client_confirmation }, confirmed: true, client_reference: long(61) }, 400, 'La referencia del cliente admite como máximo 60 caracteres.'],
+        ['save_sheet', 'reference not a text', { content: { ...fields, client_confirmation }, confirmed: true, client_reference: 7 }, 400],
+      ];
+      for (const [action, name, body, status, message] of cases) {
+        const answer = await salon.call(action, { attention_id: id, ...body });
+        assert.equal(answer.status, status, name);
+        if (message) assert.equal(answer.body.error, message, name);
+      }
     });
 
     test('history lists every kept sheet, however many the salon saved', async () => {

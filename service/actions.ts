@@ -38,7 +38,17 @@ export type SheetContent = {
   client_confirmation: string;
 };
 
-export type SavedSheet = { id: string; created_at: string; content: SheetContent };
+/** The Spanish fields, which the stylist may edit; the client's confirmation is written from them. */
+export type SheetFields = Omit<SheetContent, 'client_confirmation'>;
+
+export type SavedSheet = {
+  id: string;
+  created_at: string;
+  content: SheetContent;
+  look_id?: string;
+  /** The stylist's own reference to the client: a first name or the salon's client code. */
+  client_reference?: string;
+};
 
 export type WebImage = {
   id: string;
@@ -111,8 +121,12 @@ export type Actions = {
     response: { image: string };
   };
   request_status: { request: { request_id: string }; response: { status: string } };
-  sheet: { request: { look_id?: string }; response: SheetContent };
-  save_sheet: { request: { content: SheetContent; look_id?: string; confirmed: true }; response: unknown };
+  /** With `content`, the client's confirmation is written anew from the edited fields. */
+  sheet: { request: { look_id?: string; content?: SheetFields }; response: SheetContent };
+  save_sheet: {
+    request: { content: SheetContent; look_id?: string; confirmed: true; client_reference?: string };
+    response: { id: string; created_at: string };
+  };
   history: { request: Record<string, never>; response: SavedSheet[] };
   delete_sheet: { request: { sheet_id: string }; response: unknown };
   web_looks: { request: { person: string; more: boolean }; response: { images: WebImage[]; more_available: boolean } };

@@ -8,7 +8,7 @@ import type { ActionContext } from '../context';
 import { HttpError } from '../http';
 import { findLook, type LookRow } from '../looks';
 import { openPhoto, photoBytes } from '../providers/photos';
-import type { SheetContent } from '../providers/sheet';
+import type { SheetContent, SheetFields } from '../providers/sheet';
 import { optionalString, requireBoolean, requireRecord, requireString, type Body } from '../validate';
 import { attentionIdOf } from './attention';
 import { requireConsent } from './consent';
@@ -131,36 +131,59 @@ export async function manualAnalysis(ctx: ActionContext) {
   return stored;
 }
 
+/** The sheet's texts with the names the staff know them by, and today's limits. */
+const sheetFields: { name: keyof SheetContent; label: string; max: number }[] = [
+  { name: 'title', label: 'El título', max: 300 },
+  { name: 'wishes', label: '«Lo que desea»', max: 4000 },
+  { name: 'technique', label: '«Orientación técnica»', max: 4000 },
+  { name: 'cautions', label: '«A tener en cuenta»', max: 4000 },
+  { name: 'agreed', label: '«A confirmar»', max: 4000 },
+  { name: 'client_confirmation', label: 'La confirmación del cliente', max: 4000 },
+];
+
+/** The named texts of a sheet, trimmed; each may be empty, none may be longer than its limit. */
+function sheetTexts(ctx: ActionContext, names: readonly (keyof SheetContent)[]): Record<string, string> {
+  const input = requireRecord(ctx.body, 'content');
+  const texts: Record<string, string> = {};
+  for (const { name, label, max } of sheetFields) {
+    if (!names.includes(name)) continue;
+    const text = requireString(input, name, Number.MAX_SAFE_INTEGER, { allowEmpty: true }).trim();
+    if (text.length > max) throw new HttpError(400, `${label} de la ficha admite como máximo ${max} caracteres.`);
+    texts[name] = text;
+  }
+  return texts;
+}
+
+const editedNames = sheetFields.map(({ name }) => name).filter((name) => name !== 'client_confirmation');
+const maxClientReference = 60;
+
+/** The sheet written for the attention; given the stylist's edits, only the client's confirmation is new. */
 export async function sheet(ctx: ActionContext) {
   const { db, clock, providers } = ctx.backend;
   const attention = await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx));
+  const edited = ctx.body.content === undefined ? undefined : (sheetTexts(ctx, editedNames) as SheetFields);
   const look = await lookOf(ctx);
   await requireConsent(ctx, attention.id, 'sheet');
-  return providers.sheet.write({
+  const written = await providers.sheet.write({
     summary: attention.summary,
     analysis: attention.analysis,
     look: look ? { name: look.name, tags: look.tags } : null,
     mentioned: await conversationTags(ctx, attention),
     clientLanguage: attention.client_language === 'auto' ? attention.stylist_language : attention.client_language,
+    edited,
   });
+  // The stylist's words stand as written, whatever the provider returns for them.
+  return edited ? { ...written, ...edited } : written;
 }
-
-const sheetFields: [keyof SheetContent, number][] = [
-  ['title', 300],
-  ['wishes', 4000],
-  ['technique', 4000],
-  ['cautions', 4000],
-  ['agreed', 4000],
-  ['client_confirmation', 4000],
-];
 
 export async function saveSheet(ctx: ActionContext) {
   const { db, clock } = ctx.backend;
   const attention = await openAttention(db, clock, ctx.account.id, attentionIdOf(ctx));
-  const input = requireRecord(ctx.body, 'content');
-  const content = Object.fromEntries(
-    sheetFields.map(([name, max]) => [name, requireString(input, name, max, { allowEmpty: true })]),
-  ) as SheetContent;
+  const content = sheetTexts(ctx, sheetFields.map(({ name }) => name)) as SheetContent;
+  const reference = optionalString(ctx.body, 'client_reference', Number.MAX_SAFE_INTEGER)?.trim() || null;
+  if (reference && reference.length > maxClientReference) {
+    throw new HttpError(400, `La referencia del cliente admite como máximo ${maxClientReference} caracteres.`);
+  }
   const look = await lookOf(ctx);
   if (!requireBoolean(ctx.body, 'confirmed')) {
     throw new HttpError(400, 'Confirma la ficha con el cliente antes de guardarla.');
@@ -170,8 +193,9 @@ export async function saveSheet(ctx: ActionContext) {
   const now = clock.now();
   await whileOpen(db, clock, ctx.account.id, attention.id, (sql) =>
     sql.query(
-      'INSERT INTO sheets (id, salon_id, attention_id, look_id, content, created_at) VALUES ($1, $2, $3, $4, $5::jsonb, $6)',
-      [id, ctx.account.id, attention.id, look?.id ?? null, JSON.stringify(content), iso(now)],
+      `INSERT INTO sheets (id, salon_id, attention_id, look_id, content, client_reference, created_at)
+       VALUES ($1, $2, $3, $4, $5::jsonb, $6, $7)`,
+      [id, ctx.account.id, attention.id, look?.id ?? null, JSON.stringify(content), reference, iso(now)],
     ),
   );
   return { id, created_at: iso(now) };

@@ -29,8 +29,14 @@ export async function catalog(ctx: ActionContext) {
 
 export async function history(ctx: ActionContext) {
   const { db, clock } = ctx.backend;
-  const rows = await db.query<{ id: string; created_at: Date; look_id: string | null; content: SheetContent }>(
-    `SELECT id, created_at, look_id, content FROM sheets
+  const rows = await db.query<{
+    id: string;
+    created_at: Date;
+    look_id: string | null;
+    client_reference: string | null;
+    content: SheetContent;
+  }>(
+    `SELECT id, created_at, look_id, client_reference, content FROM sheets
       WHERE salon_id = $1 AND created_at > $2 ORDER BY created_at DESC, id`,
     [ctx.account.id, iso(clock.now() - sheetRetentionMs)],
   );
@@ -38,6 +44,7 @@ export async function history(ctx: ActionContext) {
     id: row.id,
     created_at: row.created_at.toISOString(),
     ...(row.look_id ? { look_id: row.look_id } : {}),
+    ...(row.client_reference ? { client_reference: row.client_reference } : {}),
     content: row.content,
   }));
 }

@@ -1,10 +1,10 @@
 // Offline technical sheet: built from the summary, the analysis and the selected look.
 import { languageBase } from '../../domain/languages';
 import { normalizeAssessment, type Assessment } from '../../domain/assessment';
-import type { SheetContent } from '../../service/actions';
+import type { SheetContent, SheetFields } from '../../service/actions';
 import { spanishLabels, spanishList } from './keywords';
 
-export type { SheetContent };
+export type { SheetContent, SheetFields };
 
 export type SheetInput = {
   summary: string;
@@ -13,31 +13,91 @@ export type SheetInput = {
   /** Tags mentioned in the conversation. */
   mentioned: string[];
   clientLanguage: string;
+  /** The Spanish fields as the stylist edited them: only the client's confirmation is written anew. */
+  edited?: SheetFields;
 };
 
 export type SheetProvider = { write(input: SheetInput): Promise<SheetContent> };
 
-// "We agreed on: X. Your stylist will confirm the final length with you before cutting."
-const confirmations: Record<string, (look: string) => string> = {
-  es: (look) => `Acordamos: ${look}. Tu estilista confirmará contigo el largo final antes de cortar.`,
-  en: (look) => `We agreed on: ${look}. Your stylist will confirm the final length with you before cutting.`,
-  pt: (look) => `Combinamos: ${look}. Sua cabeleireira vai confirmar o comprimento final com você antes de cortar.`,
-  fr: (look) => `Nous avons convenu : ${look}. Votre coiffeuse confirmera avec vous la longueur finale avant de couper.`,
-  it: (look) => `Abbiamo concordato: ${look}. La tua parrucchiera confermerà con te la lunghezza finale prima di tagliare.`,
-  de: (look) => `Vereinbart: ${look}. Deine Friseurin bestätigt vor dem Schneiden die endgültige Länge mit dir.`,
-  zh: (look) => `我们约定：${look}。剪发前，发型师会和您确认最终长度。`,
-  ja: (look) => `決まったスタイル：${look}。カットの前に、スタイリストが最終的な長さを確認します。`,
-  ko: (look) => `합의한 스타일: ${look}. 커트 전에 스타일리스트가 최종 길이를 함께 확인합니다.`,
-  ar: (look) => `اتفقنا على: ${look}. ستؤكد مصففة الشعر معك الطول النهائي قبل القص.`,
-  ru: (look) => `Мы договорились: ${look}. Перед стрижкой мастер уточнит с вами окончательную длину.`,
-  hi: (look) => `हमने तय किया: ${look}। काटने से पहले आपकी स्टाइलिस्ट अंतिम लंबाई आपके साथ पक्की करेगी।`,
-  tr: (look) => `Anlaştığımız model: ${look}. Kuaförünüz kesimden önce son uzunluğu sizinle teyit edecek.`,
-  nl: (look) => `Afgesproken: ${look}. Je kapper bevestigt de uiteindelijke lengte met je voordat er geknipt wordt.`,
-  pl: (look) => `Ustaliliśmy: ${look}. Przed cięciem fryzjerka potwierdzi z Tobą ostateczną długość.`,
-  uk: (look) => `Ми домовилися: ${look}. Перед стрижкою майстриня уточнить з вами остаточну довжину.`,
-  sv: (look) => `Vi kom överens om: ${look}. Din frisör bekräftar den slutliga längden med dig innan klippningen.`,
-  vi: (look) => `Chúng ta đã thống nhất: ${look}. Thợ làm tóc sẽ xác nhận độ dài cuối cùng với bạn trước khi cắt.`,
-  th: (look) => `เราตกลงกันว่า: ${look} ช่างทำผมจะยืนยันความยาวสุดท้ายกับคุณก่อนตัด`,
+// "We agreed on: X." followed by what remains to confirm; by default "Your stylist will confirm
+// the final length with you before cutting."
+const confirmations: Record<string, { agreed: (look: string, then: string) => string; lengthNote: string }> = {
+  es: {
+    agreed: (look, then) => `Acordamos: ${look}. ${then}`,
+    lengthNote: 'Tu estilista confirmará contigo el largo final antes de cortar.',
+  },
+  en: {
+    agreed: (look, then) => `We agreed on: ${look}. ${then}`,
+    lengthNote: 'Your stylist will confirm the final length with you before cutting.',
+  },
+  pt: {
+    agreed: (look, then) => `Combinamos: ${look}. ${then}`,
+    lengthNote: 'Sua cabeleireira vai confirmar o comprimento final com você antes de cortar.',
+  },
+  fr: {
+    agreed: (look, then) => `Nous avons convenu : ${look}. ${then}`,
+    lengthNote: 'Votre coiffeuse confirmera avec vous la longueur finale avant de couper.',
+  },
+  it: {
+    agreed: (look, then) => `Abbiamo concordato: ${look}. ${then}`,
+    lengthNote: 'La tua parrucchiera confermerà con te la lunghezza finale prima di tagliare.',
+  },
+  de: {
+    agreed: (look, then) => `Vereinbart: ${look}. ${then}`,
+    lengthNote: 'Deine Friseurin bestätigt vor dem Schneiden die endgültige Länge mit dir.',
+  },
+  zh: {
+    agreed: (look, then) => `我们约定：${look}。${then}`,
+    lengthNote: '剪发前，发型师会和您确认最终长度。',
+  },
+  ja: {
+    agreed: (look, then) => `決まったスタイル：${look}。${then}`,
+    lengthNote: 'カットの前に、スタイリストが最終的な長さを確認します。',
+  },
+  ko: {
+    agreed: (look, then) => `합의한 스타일: ${look}. ${then}`,
+    lengthNote: '커트 전에 스타일리스트가 최종 길이를 함께 확인합니다.',
+  },
+  ar: {
+    agreed: (look, then) => `اتفقنا على: ${look}. ${then}`,
+    lengthNote: 'ستؤكد مصففة الشعر معك الطول النهائي قبل القص.',
+  },
+  ru: {
+    agreed: (look, then) => `Мы договорились: ${look}. ${then}`,
+    lengthNote: 'Перед стрижкой мастер уточнит с вами окончательную длину.',
+  },
+  hi: {
+    agreed: (look, then) => `हमने तय किया: ${look}। ${then}`,
+    lengthNote: 'काटने से पहले आपकी स्टाइलिस्ट अंतिम लंबाई आपके साथ पक्की करेगी।',
+  },
+  tr: {
+    agreed: (look, then) => `Anlaştığımız model: ${look}. ${then}`,
+    lengthNote: 'Kuaförünüz kesimden önce son uzunluğu sizinle teyit edecek.',
+  },
+  nl: {
+    agreed: (look, then) => `Afgesproken: ${look}. ${then}`,
+    lengthNote: 'Je kapper bevestigt de uiteindelijke lengte met je voordat er geknipt wordt.',
+  },
+  pl: {
+    agreed: (look, then) => `Ustaliliśmy: ${look}. ${then}`,
+    lengthNote: 'Przed cięciem fryzjerka potwierdzi z Tobą ostateczną długość.',
+  },
+  uk: {
+    agreed: (look, then) => `Ми домовилися: ${look}. ${then}`,
+    lengthNote: 'Перед стрижкою майстриня уточнить з вами остаточну довжину.',
+  },
+  sv: {
+    agreed: (look, then) => `Vi kom överens om: ${look}. ${then}`,
+    lengthNote: 'Din frisör bekräftar den slutliga längden med dig innan klippningen.',
+  },
+  vi: {
+    agreed: (look, then) => `Chúng ta đã thống nhất: ${look}. ${then}`,
+    lengthNote: 'Thợ làm tóc sẽ xác nhận độ dài cuối cùng với bạn trước khi cắt.',
+  },
+  th: {
+    agreed: (look, then) => `เราตกลงกันว่า: ${look} ${then}`,
+    lengthNote: 'ช่างทำผมจะยืนยันความยาวสุดท้ายกับคุณก่อนตัด',
+  },
 };
 
 const techniques: Record<string, string> = {
@@ -63,12 +123,30 @@ function assessmentOf(analysis: Record<string, unknown> | null): Assessment | nu
   }
 }
 
+const titlePrefix = 'Ficha técnica: ';
+
+/**
+ * The client's confirmation of an edited sheet: the look named in the edited title, and the
+ * edited "A confirmar". Offline there is no translation, so for another language that text is
+ * marked with the language, as the offline conversation marks what it cannot translate.
+ */
+function rewritten({ title, agreed }: SheetFields, clientLanguage: string, lookName: string): string {
+  const base = languageBase(clientLanguage);
+  const confirm = confirmations[base] ?? confirmations.en;
+  const named = title.startsWith(titlePrefix) ? title.slice(titlePrefix.length).trim() : '';
+  const then = !agreed ? confirm.lengthNote : base === 'es' ? agreed : `[${base}] ${agreed}`;
+  return confirm.agreed(named || lookName, then);
+}
+
 export function offlineSheet(): SheetProvider {
   return {
     async write(input) {
       const tags = input.look ? input.look.tags : input.mentioned;
       const assessment = assessmentOf(input.analysis);
       const lookName = input.look?.name ?? (tags.length ? spanishList(tags.map((tag) => spanishLabels[tag] ?? tag)) : 'el estilo conversado');
+      if (input.edited) {
+        return { ...input.edited, client_confirmation: rewritten(input.edited, input.clientLanguage, lookName) };
+      }
       const steps = tags.map((tag) => techniques[tag]).filter(Boolean);
       const cautions: string[] = [];
       const texture = assessment?.hair?.texture;
@@ -79,14 +157,14 @@ export function offlineSheet(): SheetProvider {
       if (cautions.length === 0) cautions.push('Sin observaciones especiales.');
       const confirm = confirmations[languageBase(input.clientLanguage)] ?? confirmations.en;
       return {
-        title: input.look ? `Ficha técnica: ${input.look.name}` : 'Ficha técnica del servicio',
+        title: input.look ? `${titlePrefix}${input.look.name}` : 'Ficha técnica del servicio',
         wishes: input.summary || 'La conversación no dejó indicaciones registradas.',
         technique: steps.length
           ? `${steps.join('; ')}.`.replace(/^./, (first) => first.toUpperCase())
           : 'Corte según lo conversado, con revisión del largo en seco.',
         cautions: cautions.join(' '),
         agreed: `${input.look ? `Look: ${input.look.name}. ` : ''}Confirmar con el cliente el largo final antes de empezar.`,
-        client_confirmation: confirm(lookName),
+        client_confirmation: confirm.agreed(lookName, confirm.lengthNote),
       };
     },
   };
