@@ -167,6 +167,12 @@ export function createCore(deps: SalonDeps) {
       for (const concern of concerns) if (concern.pause) await concern.pause({ stopContinuous, abortBusy });
     },
 
+    /** The selected look's id as a request field, absent when none is selected. */
+    selectedLook(): { look_id?: string } {
+      const look = fields.selected;
+      return look ? { look_id: look.id } : {};
+    },
+
     /** A new client photo: results on their way for the old one are dropped. */
     photoChanged(): void {
       core.photoGeneration += 1;

@@ -6,6 +6,7 @@ import { listeningOperations } from './listening';
 import { photoOperations } from './photo';
 import { previewOperations } from './preview';
 import { sessionOperations } from './session';
+import { sheetOperations } from './sheet';
 import { speechOperations } from './speech';
 
 export type SalonController = ReturnType<typeof createSalon>;
@@ -21,6 +22,7 @@ export function createSalon(deps: SalonDeps) {
   const listening = listeningOperations(core, { consent, speech, changeSettings: attention.changeSettings });
   const preview = previewOperations(core, consent.authorize);
   const photo = photoOperations(core, { authorize: consent.authorize, preview });
+  const sheet = sheetOperations(core, { authorize: consent.authorize });
 
   const operations = {
     /** Sets `error`. */
@@ -62,6 +64,7 @@ export function createSalon(deps: SalonDeps) {
     /** Switches the look preview off. */
     disablePreview: preview.disablePreview,
     ...photo,
+    ...sheet,
     /** Ends the attention; on for success. */
     end: attention.end,
     /** Ends the attention and signs out on this device. */

@@ -8,6 +8,7 @@ import { listeningSlice } from './listening';
 import { photoSlice } from './photo';
 import { previewSlice } from './preview';
 import { sessionSlice } from './session';
+import { sheetSlice } from './sheet';
 import type { SliceFields } from './slice';
 import { speechSlice } from './speech';
 
@@ -26,6 +27,7 @@ const slices = [
   captionsSlice,
   previewSlice,
   photoSlice,
+  sheetSlice,
 ] as const;
 
 /** The handle's fields: the union of every concern's slice. */
@@ -37,7 +39,8 @@ export type SalonFields = SliceFields<typeof sessionSlice> &
   SliceFields<typeof speechSlice> &
   SliceFields<typeof captionsSlice> &
   SliceFields<typeof previewSlice> &
-  SliceFields<typeof photoSlice>;
+  SliceFields<typeof photoSlice> &
+  SliceFields<typeof sheetSlice>;
 
 export function initialFields(): SalonFields {
   return Object.assign({}, ...slices.flatMap((part) => [part.lasting(), part.attention()]));

@@ -7,6 +7,7 @@ import type { SettingsChanges } from './attention';
 import { captionsOperations } from './captions';
 import type { ConsentedAction } from './consent';
 import type { Core } from './core';
+import { discardedSheet } from './sheet';
 import { slice } from './slice';
 import type { Speak, SpeakFixed } from './speech';
 
@@ -310,8 +311,7 @@ export function listeningOperations(core: Core, { consent, speech, changeSetting
       clientSummary: answer.client_summary ?? '',
       recommendations: answer.recommendations ?? [],
       // A new turn may change what was agreed: a prepared sheet is prepared again.
-      sheet: null,
-      sheetSaved: false,
+      ...discardedSheet,
       ...(role === 'client' && turn.detected_language ? { clientLanguage: turn.detected_language } : {}),
       speaker: role === 'stylist' ? 'client' : 'stylist',
     });

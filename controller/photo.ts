@@ -1,10 +1,11 @@
 import { normalizeAssessment, restoredAnalysis, type AnalysisInForce } from '../domain/assessment';
 import type { Look } from '../domain/looks';
 import { resolveSuggestedStyle, type GuidedStyle } from '../domain/styles';
-import type { ConsentKind, ManualAnalysisFields, SheetContent, WebImage } from '../service/actions';
+import type { ConsentKind, ManualAnalysisFields, WebImage } from '../service/actions';
 import { isAbort, messageOf } from '../service/errors';
 import type { ConsentedAction } from './consent';
 import type { Core } from './core';
+import { discardedSheet } from './sheet';
 import { slice } from './slice';
 
 export const photoSlice = slice(
@@ -20,9 +21,6 @@ export const photoSlice = slice(
     selected: null as Look | null,
     /** The guided style chosen for simulation. */
     suggestedStyle: null as GuidedStyle | null,
-    /** The prepared technical sheet. */
-    sheet: null as SheetContent | null,
-    sheetSaved: false,
     /** Id of the last simulation request. */
     simulationRequest: null as string | null,
     /** Empty, "pending", "complete", "unknown", or the status the backend reports. */
@@ -44,7 +42,7 @@ export type PhotoNeeds = {
   preview: { isProducing(): boolean; yieldToSimulation(): void };
 };
 
-/** Photo, simulation and sheet work. */
+/** Photo and simulation work. */
 export function photoOperations(core: Core, { authorize, preview }: PhotoNeeds) {
   core.addConcern({
     restoring: (attention) => ({ analysis: restoredAnalysis(attention.analysis) }),
@@ -55,12 +53,6 @@ export function photoOperations(core: Core, { authorize, preview }: PhotoNeeds) 
     const attentionGeneration = core.attentionGeneration;
     const photoGeneration = core.photoGeneration;
     return () => core.attentionGeneration === attentionGeneration && core.photoGeneration === photoGeneration;
-  }
-
-  /** The selected look's id as a request field, absent when none is selected. */
-  function selectedLook(): { look_id?: string } {
-    const look = core.fields.selected;
-    return look ? { look_id: look.id } : {};
   }
 
   /** Replaces the client photo and drops everything made from the old one; ignored while busy or unsettled. */
@@ -75,8 +67,7 @@ export function photoOperations(core: Core, { authorize, preview }: PhotoNeeds) 
       simulation: null,
       simulationRequest: null,
       simulationStatus: '',
-      sheet: null,
-      sheetSaved: false,
+      ...discardedSheet,
       recommendations: [],
     });
   }
@@ -114,7 +105,7 @@ export function photoOperations(core: Core, { authorize, preview }: PhotoNeeds) 
         if (!unchanged() || !photo) return;
         const requestId = core.deps.requestId();
         core.set({ simulationRequest: requestId, simulationStatus: 'pending', simulation: null });
-        const chosen = style ? { suggested_style_id: style.id } : selectedLook();
+        const chosen = style ? { suggested_style_id: style.id } : core.selectedLook();
         try {
           const { image } = await core.operation('simulate', { photo, ...chosen, description, request_id: requestId });
           if (unchanged()) core.set({ simulation: image, simulationStatus: 'complete' });
@@ -185,31 +176,6 @@ export function photoOperations(core: Core, { authorize, preview }: PhotoNeeds) 
     });
   }
 
-  /** Has the backend write the technical sheet. */
-  async function prepareSheet(): Promise<void> {
-    await authorize('sheet', () =>
-      core.withBusy('Preparando lo acordado…', async () => {
-        const generation = core.attentionGeneration;
-        await core.pauseListening(true, false);
-        if (core.attentionGeneration !== generation) return;
-        const sheet = await core.operation('sheet', selectedLook());
-        if (core.attentionGeneration === generation) core.set({ sheet, sheetSaved: false });
-      }),
-    );
-  }
-
-  /** Saves the prepared technical sheet, as confirmed. */
-  async function saveSheet(): Promise<void> {
-    const sheet = core.fields.sheet;
-    if (!sheet) return;
-    await core.withBusy('Guardando la ficha…', async () => {
-      const generation = core.attentionGeneration;
-      await core.operation('save_sheet', { content: sheet, ...selectedLook(), confirmed: true });
-      // A new turn may have discarded this sheet meanwhile: that one is not the saved one.
-      if (core.attentionGeneration === generation && core.fields.sheet === sheet) core.set({ sheetSaved: true });
-    });
-  }
-
   /** Searches the web for photos of a person's look; failures go back to the caller. */
   function webLooks(person: string, more = false, signal?: AbortSignal) {
     return core.deps.invoke('web_looks', { person, more }, signal);
@@ -236,8 +202,6 @@ export function photoOperations(core: Core, { authorize, preview }: PhotoNeeds) 
     allowAnotherSimulation,
     analyze,
     manualAnalysis,
-    prepareSheet,
-    saveSheet,
     webLooks,
     saveWebLook,
   };

@@ -400,53 +400,6 @@ describe('the photo and what derives from it', () => {
   });
 });
 
-describe('the technical sheet', () => {
-  test('prepared with the selected look, saved unchanged as confirmed', async () => {
-    const salon = await withPhoto();
-    const { ops, state, pending, sent } = salon;
-    await ops.saveSheet();
-    expect(sent('save_sheet')).toHaveLength(0);
-
-    void ops.prepareSheet();
-    await settle();
-    expect(state().busy).toBe('Preparando lo acordado…');
-    const prepare = pending('sheet');
-    expect(prepare.fields).not.toHaveProperty('look_id');
-    prepare.resolve(sheet);
-    await settle();
-    expect(state()).toMatchObject({ sheet, sheetSaved: false });
-
-    ops.setSelected(look('l2'));
-    void ops.saveSheet();
-    await settle();
-    expect(state().busy).toBe('Guardando la ficha…');
-    const save = pending('save_sheet');
-    expect(save.fields).toEqual({
-      attention_id: 'a1',
-      request_id: expect.any(String),
-      content: sheet,
-      look_id: 'l2',
-      confirmed: true,
-    });
-    save.resolve({ id: 's1' });
-    await settle();
-    expect(state()).toMatchObject({ sheetSaved: true, busy: '' });
-  });
-
-  test('a failed save shows its message and leaves the sheet unsaved', async () => {
-    const salon = await withPhoto();
-    void salon.ops.prepareSheet();
-    await settle();
-    salon.pending('sheet').resolve(sheet);
-    await settle();
-    void salon.ops.saveSheet();
-    await settle();
-    salon.pending('save_sheet').reject(new AppError('No se pudo guardar.'));
-    await settle();
-    expect(salon.state()).toMatchObject({ sheet, sheetSaved: false, error: 'No se pudo guardar.', busy: '' });
-  });
-});
-
 describe('web looks', () => {
   const image: WebImage = {
     id: 'w1',
