@@ -68,8 +68,8 @@ test('a prepared sheet is saved only once both confirmed, and then stays saved',
   await press('Preparar ficha');
   await answer(pending('sheet'), content('Capas largas'));
 
-  expect(screen.getByText('Capas largas')).toBeTruthy();
-  expect(screen.getByText('Capas largas con navaja')).toBeTruthy();
+  expect(screen.getByDisplayValue('Capas largas')).toBeTruthy();
+  expect(screen.getByDisplayValue('Capas largas con navaja')).toBeTruthy();
   expect(screen.getByText('Para el cliente · English')).toBeTruthy();
   const save = () => button(/Guardar ficha confirmada|Ficha guardada/);
   expect(save()).toBeDisabled();
@@ -83,10 +83,57 @@ test('a prepared sheet is saved only once both confirmed, and then stays saved',
   expect(save()).toBeDisabled();
   const saving = pending('save_sheet');
   expect(saving.fields).toMatchObject({ content: content('Capas largas'), confirmed: true });
-  await answer(saving, {});
+  await answer(saving, { id: 's1', created_at: '2025-03-09T12:00:00.000Z' });
 
   expect(save()).toHaveTextContent('Ficha guardada');
   expect(save()).toBeDisabled();
+  // Saved as it is kept: its texts no longer edit.
+  expect(screen.queryByDisplayValue('Capas largas con navaja')).toBeNull();
+  expect(screen.getByText('Capas largas con navaja')).toBeTruthy();
+});
+
+test('an edit turns the switch off until the client’s confirmation is written from it; the reference goes with the save', async () => {
+  const { pending } = await renderSheet({ summary: 'Quiere capas largas.' });
+  await press('Preparar ficha');
+  await answer(pending('sheet'), content('Capas largas'));
+  const agreement = () => screen.getByRole('switch', { name: 'Cliente y estilista confirman el acuerdo' });
+  const save = () => button('Guardar ficha confirmada');
+  expect(screen.queryByRole('button', { name: 'Actualizar confirmación del cliente' })).toBeNull();
+  fireEvent(agreement(), 'valueChange', true);
+
+  fireEvent.changeText(screen.getByLabelText('A confirmar'), 'Dos dedos menos de largo');
+  expect(agreement()).toHaveProp('value', false);
+  expect(agreement()).toBeDisabled();
+  expect(save()).toBeDisabled();
+
+  await press('Actualizar confirmación del cliente');
+  const update = pending('sheet');
+  const { client_confirmation: _, ...spanish } = content('Capas largas');
+  expect(update.fields.content).toEqual({ ...spanish, agreed: 'Dos dedos menos de largo' });
+  const rewritten = {
+    ...content('Capas largas'),
+    agreed: 'Dos dedos menos de largo',
+    client_confirmation: 'Two fingers shorter.',
+  };
+  await answer(update, rewritten);
+  expect(screen.getByText('Two fingers shorter.')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Actualizar confirmación del cliente' })).toBeNull();
+  expect(agreement()).toBeEnabled();
+
+  // What the switch covered changed: it goes off again.
+  fireEvent(agreement(), 'valueChange', true);
+  fireEvent.changeText(screen.getByLabelText('Lo que desea'), 'Capas y flequillo');
+  expect(agreement()).toHaveProp('value', false);
+  await press('Actualizar confirmación del cliente');
+  await answer(pending('sheet'), { ...rewritten, wishes: 'Capas y flequillo' });
+
+  fireEvent.changeText(screen.getByLabelText('Referencia del cliente'), ' Marta G. ');
+  fireEvent(agreement(), 'valueChange', true);
+  await press('Guardar ficha confirmada');
+  expect(pending('save_sheet').fields).toMatchObject({
+    content: { ...rewritten, wishes: 'Capas y flequillo' },
+    client_reference: 'Marta G.',
+  });
 });
 
 test('the history lists the saved sheets; deleting one asks first and removes only that card', async () => {

@@ -5,10 +5,13 @@ export function selectCanPrepareSheet({ summary, analysis, selected }: SalonFiel
   return Boolean(summary || analysis || selected);
 }
 
-/** The save button works once both confirmed, while nothing runs and until it is saved. */
-export function canSaveSheet(confirmed: boolean, busy: string, saved: boolean): boolean {
-  return confirmed && !busy && !saved;
+/** The save button works once both confirmed what is shown, while nothing runs and until it is saved. */
+export function canSaveSheet(confirmed: boolean, busy: string, saved: boolean, edited: boolean): boolean {
+  return confirmed && !busy && !saved && !edited;
 }
+
+/** A first name or the salon's own client code. */
+export const maxClientReference = 60;
 
 /** A saved sheet's creation date in the device's short format; a text that is no date stays as it is. */
 export function sheetDate(createdAt: string, locale?: string): string {

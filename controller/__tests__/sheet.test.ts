@@ -141,7 +141,13 @@ describe('the technical sheet', () => {
     const salon = await prepared();
     salon.ops.setClientReference(typed);
     const save = await saved(salon);
-    expect(save.fields).toEqual({ attention_id: 'a1', request_id: expect.any(String), content: sheet, confirmed: true, ...sent });
+    expect(save.fields).toEqual({
+      attention_id: 'a1',
+      request_id: expect.any(String),
+      content: sheet,
+      confirmed: true,
+      ...sent,
+    });
   });
 
   test('deleting the saved sheet shown makes it unsaved, so it can be saved again; deleting another changes nothing', async () => {
