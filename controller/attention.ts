@@ -13,6 +13,8 @@ export const attentionSlice = slice(
   () => ({
     /** The client's language; "auto" detects it while the client speaks. */
     clientLanguage: 'auto',
+    /** The stylist finished the attention; it stays so until another one opens. */
+    attentionEnded: false,
   }),
 );
 
@@ -83,7 +85,7 @@ export function attentionOperations(core: Core) {
       const attention = core.fields.attention;
       if (attention) await invoke('end', { attention_id: attention.id });
       core.clearLocal();
-      core.set({ error: '' });
+      core.set({ error: '', attentionEnded: true });
       return true;
     } catch (failure) {
       core.set({ error: messageOf(failure) });

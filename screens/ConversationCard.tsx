@@ -5,6 +5,7 @@ import type { SalonFields } from '../controller/fields';
 import { useSalonValue } from '../controller/SalonContext';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';
+import { Icon } from '../ui/Icon';
 import { Text } from '../ui/Text';
 import { colors, s, turnColors } from '../ui/theme';
 import { LiveAttentionButton } from './LiveAttentionButton';
@@ -49,6 +50,7 @@ export function ConversationCard({ salon, subtitleHeight, compact = false, narro
         <TurnLabel />
         <TurnStatus />
       </View>
+      <EndedNotice />
       <CardError salon={salon} />
       <RetryTurn salon={salon} />
       <CardSubtitles salon={salon} height={subtitleHeight} />
@@ -105,6 +107,20 @@ function LevelBar() {
   return <View style={[styles.level, { width: 12 + level * 34 }]} />;
 }
 
+/** After "Finalizar atención", until another attention opens. */
+function EndedNotice() {
+  const ended = useSalonValue((fields) => fields.attentionEnded && fields.attention === null);
+  if (!ended) return null;
+  return (
+    <View style={styles.ended} aria-live="polite">
+      <Icon name="check" size={18} color={colors.success} />
+      <Text style={[s.muted, styles.endedText]}>
+        Atención finalizada. Se borraron la foto, las simulaciones y los mensajes.
+      </Text>
+    </View>
+  );
+}
+
 function CardError({ salon }: { salon: SalonOperations }) {
   const message = useSalonValue((fields) => fields.error || fields.voiceError);
   return <ErrorNotice message={message} onClear={salon.clearErrors} />;
@@ -150,4 +166,6 @@ const styles = StyleSheet.create({
   level: { height: 5, borderRadius: 2.5, backgroundColor: colors.success },
   retry: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
   retryText: { flex: 1, minWidth: 160 },
+  ended: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  endedText: { flexShrink: 1, color: colors.success },
 });

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import type { SalonOperations } from '../controller/createSalon';
 import { useSalonValue } from '../controller/SalonContext';
 import { Button } from '../ui/Button';
+import { confirm } from '../ui/confirm';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { Page } from '../ui/Page';
 import { Text } from '../ui/Text';
@@ -15,13 +16,20 @@ export type FinishPageProps = {
   onEnded: () => void;
   /** To the technical sheet, to save what was agreed before ending. */
   onSheet?: () => void;
+  /** To the salon's saved sheets, with this page as the way back. */
+  onSavedSheets?: () => void;
 };
 
-export function FinishPage({ salon, onClose, onEnded, onSheet }: FinishPageProps) {
+const unsavedSheet = 'La ficha preparada no se guardó. ¿Finalizar de todos modos?';
+
+export function FinishPage({ salon, onClose, onEnded, onSheet, onSavedSheets }: FinishPageProps) {
   const busy = useSalonValue((fields) => fields.busy);
   const error = useSalonValue((fields) => fields.error);
   const sheetSaved = useSalonValue((fields) => fields.sheetSaved);
+  const sheetUnsaved = useSalonValue((fields) => fields.sheet !== null && !fields.sheetSaved);
   const finish = async () => {
+    // Ending drops a prepared sheet: one never saved would be lost without a word.
+    if (sheetUnsaved && !(await confirm('Confirmar', unsavedSheet, 'Finalizar'))) return;
     if (await salon.end()) onEnded();
   };
   return (
@@ -32,15 +40,20 @@ export function FinishPage({ salon, onClose, onEnded, onSheet }: FinishPageProps
           <Text style={s.text}>
             {sheetSaved
               ? 'La ficha de esta atención ya está guardada.'
-              : 'Antes de terminar, revisen juntos la ficha y guárdenla si están de acuerdo.'}
+              : sheetUnsaved
+                ? 'La ficha está preparada, pero aún no se guardó.'
+                : 'Antes de terminar, revisen juntos la ficha y guárdenla si están de acuerdo.'}
           </Text>
           <Button
-            label={sheetSaved ? 'Ver la ficha' : 'Preparar la ficha'}
+            label={sheetSaved || sheetUnsaved ? 'Ver la ficha' : 'Preparar la ficha'}
             icon="check"
             secondary
             disabled={!!busy}
             onPress={onSheet}
           />
+          {onSavedSheets ? (
+            <Button label="Ver mis fichas guardadas" icon="history" secondary onPress={onSavedSheets} />
+          ) : null}
         </View>
       ) : null}
       <View style={s.card}>

@@ -13,6 +13,7 @@ import { HomeConversation } from './HomeConversation';
 import { LegalTerms } from './LegalTerms';
 import type { PageName } from './pages';
 import { PhotoStudio } from './PhotoStudio';
+import { SavedSheetsPage } from './SavedSheetsPage';
 import { Settings } from './Settings';
 import { SimulationOverlay } from './SimulationOverlay';
 import { TechnicalSheet } from './TechnicalSheet';
@@ -34,8 +35,9 @@ export function SalonScreens({ salon }: { salon: SalonOperations }) {
     setPreviousPage(null);
     setOpenPage(null);
   };
-  // From the studio to the catalogue or the suggestions, with the studio as the way back.
-  const leaveStudio = (page: PageName) => {
+  // From the studio to the catalogue or the suggestions, or to the saved sheets from the
+  // settings or the finish page, with the page left as the way back.
+  const leaveFor = (page: PageName) => {
     setPreviousPage(openPage);
     setOpenPage(page);
   };
@@ -72,8 +74,8 @@ export function SalonScreens({ salon }: { salon: SalonOperations }) {
           salon={salon}
           simulationMode={openPage === 'simulation'}
           onClose={close}
-          onCatalog={() => leaveStudio('catalog')}
-          onRecommendations={() => leaveStudio('recommendations')}
+          onCatalog={() => leaveFor('catalog')}
+          onRecommendations={() => leaveFor('recommendations')}
         />
       ) : null}
       {openPage === 'catalog' ? <Catalog salon={salon} onClose={close} onBack={back} onSelect={selectLook} /> : null}
@@ -90,9 +92,23 @@ export function SalonScreens({ salon }: { salon: SalonOperations }) {
         />
       ) : null}
       {openPage === 'finish' ? (
-        <FinishPage salon={salon} onClose={close} onEnded={close} onSheet={() => void open('sheet')} />
+        <FinishPage
+          salon={salon}
+          onClose={close}
+          onEnded={close}
+          onSheet={() => void open('sheet')}
+          onSavedSheets={() => leaveFor('savedSheets')}
+        />
       ) : null}
-      {openPage === 'settings' ? <Settings salon={salon} onClose={close} onLegal={() => setLegalOpen(true)} /> : null}
+      {openPage === 'settings' ? (
+        <Settings
+          salon={salon}
+          onClose={close}
+          onLegal={() => setLegalOpen(true)}
+          onSavedSheets={() => leaveFor('savedSheets')}
+        />
+      ) : null}
+      {openPage === 'savedSheets' ? <SavedSheetsPage salon={salon} onClose={close} onBack={back} /> : null}
       <ConsentDialog salon={salon} onLegal={() => setLegalOpen(true)} />
       {legalOpen ? <LegalTerms onClose={() => setLegalOpen(false)} /> : null}
     </View>

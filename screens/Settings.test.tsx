@@ -29,7 +29,7 @@ async function renderSettings() {
   const onLegal = jest.fn();
   render(
     <SalonProvider salon={salon}>
-      <Settings salon={salon.operations} onClose={jest.fn()} onLegal={onLegal} />
+      <Settings salon={salon.operations} onClose={jest.fn()} onLegal={onLegal} onSavedSheets={jest.fn()} />
     </SalonProvider>,
   );
   return { ...fake, salon, onLegal };

@@ -21,10 +21,12 @@ export type SettingsProps = {
   onClose: () => void;
   /** Opens the legal terms page above this one. */
   onLegal: () => void;
+  /** Opens the salon's saved sheets, with this page as the way back. */
+  onSavedSheets: () => void;
 };
 
 /** Languages, spoken translations, where data goes, and the account. */
-export function Settings({ salon, onClose, onLegal }: SettingsProps) {
+export function Settings({ salon, onClose, onLegal, onSavedSheets }: SettingsProps) {
   const error = useSalonValue((fields) => fields.error);
   const staffLanguage = useSalonValue((fields) => fields.staffLanguage);
   const clientLanguage = useSalonValue((fields) => fields.clientLanguage);
@@ -134,6 +136,14 @@ export function Settings({ salon, onClose, onLegal }: SettingsProps) {
         </Text>
         <Text style={s.muted}>{settingsProcessingText(processing)}</Text>
         <Button label="Ver términos y política de privacidad" secondary onPress={onLegal} />
+      </View>
+
+      <View style={[s.card, { gap: 12 }]}>
+        <Text style={s.heading} role="heading" aria-level={2}>
+          Fichas guardadas
+        </Text>
+        <Text style={s.muted}>Las fichas confirmadas se conservan como texto, por un máximo de 90 días.</Text>
+        <Button label="Ver mis fichas guardadas" icon="history" secondary onPress={onSavedSheets} />
       </View>
 
       <View style={[s.card, { gap: 12 }]}>

@@ -6,6 +6,7 @@ export type PageName =
   | 'analysis'
   | 'simulation'
   | 'sheet'
+  | 'savedSheets'
   | 'translation'
   | 'transcript'
   | 'finish';

@@ -499,12 +499,14 @@ describe('ending and expiry', () => {
       caption: {} as never,
       previewError: 'x',
       sheetSaved: true,
+      clientReference: 'Marta',
       simulationStatus: 'unknown',
       clientLanguage: 'fr',
       staffLanguage: 'pt',
     });
     expect(await ops.end()).toBe(true);
-    expect(state()).toEqual({ ...fresh, staffLanguage: 'pt' });
+    // What is left says only that it ended.
+    expect(state()).toEqual({ ...fresh, staffLanguage: 'pt', attentionEnded: true });
   });
 
   test('a failed end keeps the attention without photo or simulation, and may be tried again', async () => {
