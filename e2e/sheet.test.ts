@@ -48,6 +48,11 @@ const review = (face: string, texture: string, length: string) => ({
  * given, an analysis already stored with it), signed in on a fresh page.
  */
 async function signedIn(email: string, viewport: { width: number; height: number }, analysis?: object) {
+  const { salon } = await salonWithAttention(email, analysis);
+  return { page: await openApp(email, viewport), salon };
+}
+
+async function salonWithAttention(email: string, analysis?: object) {
   await app.backend.addAccount(email, password, 'Salón Ficha');
   const salon = await salonClient(app.backend.url, email, password);
   const attention = await salon.act('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' });
@@ -62,12 +67,16 @@ async function signedIn(email: string, viewport: { width: number; height: number
     });
     assert.equal(stored.corrected, true);
   }
+  return { salon, attention };
+}
+
+async function openApp(email: string, viewport: { width: number; height: number }) {
   // A Spanish-speaking salon's device: dates in its short format.
   const context = await app.browser.newContext({ viewport, locale: 'es-ES' });
   const page = await context.newPage();
   await page.goto(app.webUrl);
   await signIn(page, email, password, 'Salón Ficha');
-  return { page, salon };
+  return page;
 }
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
@@ -159,7 +168,17 @@ test('an analysis entered by hand on the phone: a guided style is simulated on t
   await page.context().close();
 });
 
-test('the sheet from the finish page: prepared, confirmed, saved, listed and deleted after asking', async () => {
+/** Whether the element's top lies inside the window. */
+const inView = (page: Page, name: string) =>
+  page
+    .getByRole('heading', { name, exact: true })
+    .last()
+    .evaluate((node) => {
+      const { top } = node.getBoundingClientRect();
+      return top >= 0 && top < window.innerHeight;
+    });
+
+test('the sheet from the finish page: prepared, edited, confirmed, saved with the client reference, listed and deleted', async () => {
   for (const [size, viewport] of [
     ['tablet', { width: 1180, height: 820 }],
     ['phone', { width: 390, height: 844 }],
@@ -173,50 +192,124 @@ test('the sheet from the finish page: prepared, confirmed, saved, listed and del
     await screenshot(page, `sheet-empty-${size}`);
 
     await button(page, 'Preparar ficha').click();
-    await page.getByText('Orientación técnica').waitFor({ timeout: 20000 });
+    const agreed = page.getByRole('textbox', { name: 'A confirmar' });
+    await agreed.waitFor({ timeout: 20000 });
     await page.getByText('Para el cliente · English').waitFor();
     const save = page.getByRole('button', { name: /Guardar ficha confirmada|Ficha guardada/ });
+    const agreement = page.getByRole('switch', { name: 'Cliente y estilista confirman el acuerdo' });
     assert.equal(await save.getAttribute('aria-disabled'), 'true');
-    await page.getByRole('switch', { name: 'Cliente y estilista confirman el acuerdo' }).click();
+    await agreement.click();
     assert.notEqual(await save.getAttribute('aria-disabled'), 'true');
     await screenshot(page, `sheet-prepared-${size}`);
+
+    // An edit takes the agreement back until the client's text is written from it.
+    await agreed.fill('  Dejar el largo a la altura de la clavícula.  ');
+    assert.equal(await agreement.isChecked(), false);
+    assert.equal(await save.getAttribute('aria-disabled'), 'true');
+    const update = button(page, 'Actualizar confirmación del cliente');
+    await update.scrollIntoViewIfNeeded();
+    await screenshot(page, `sheet-edited-${size}`);
+    await update.click();
+    await page.getByText('[en] Dejar el largo a la altura de la clavícula.', { exact: false }).waitFor();
+    await update.waitFor({ state: 'detached' });
+    assert.equal(await agreed.inputValue(), 'Dejar el largo a la altura de la clavícula.');
+    await page.getByRole('textbox', { name: 'Referencia del cliente' }).fill('Marta G.');
+    await agreement.click();
     await save.click();
     await button(page, 'Ficha guardada').waitFor();
     assert.equal(await save.getAttribute('aria-disabled'), 'true');
 
     const [saved] = await salon.act('history');
-    assert.ok(saved?.content.title);
+    assert.equal(saved.client_reference, 'Marta G.');
+    assert.equal(saved.content.agreed, 'Dejar el largo a la altura de la clavícula.');
+    assert.match(saved.content.client_confirmation, /clavícula/);
     await button(page, 'Ver mis fichas guardadas').click();
-    const card = page.getByRole('heading', { name: saved.content.title });
-    // The prepared sheet's heading and the saved card's heading.
-    await card.nth(1).waitFor();
+    // The reference heads the card, beside the look and the date, and the list comes into view.
+    await page.getByRole('heading', { name: 'Marta G.' }).waitFor();
+    await page.getByText(saved.content.title).last().waitFor();
     await page
       .getByText(new Intl.DateTimeFormat('es-ES', { dateStyle: 'short' }).format(new Date(saved.created_at)))
       .waitFor();
-    await button(page, 'Borrar ficha').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    assert.ok(await inView(page, 'Marta G.'), 'the saved list scrolled into view');
     await screenshot(page, `sheet-history-${size}`);
 
     // Asked in the browser's own dialog: cancelled first, then confirmed.
     page.once('dialog', (dialog) => void dialog.dismiss());
     await button(page, 'Borrar ficha').click();
     await page.waitForTimeout(300);
-    assert.equal(await card.count(), 2);
+    assert.equal(await button(page, 'Borrar ficha').count(), 1);
     page.once('dialog', (dialog) => {
       assert.match(dialog.message(), /¿Borrar esta ficha\? Esta acción no se puede deshacer\./);
       void dialog.accept();
     });
     await button(page, 'Borrar ficha').click();
     await button(page, 'Borrar ficha').waitFor({ state: 'detached' });
-    assert.equal(await card.count(), 1);
     assert.deepEqual(await salon.act('history'), []);
+    // The sheet shown was the one deleted: it may be saved again.
+    await button(page, 'Guardar ficha confirmada').waitFor();
 
     await button(page, 'Ver mis fichas guardadas').click();
     await page.getByText('Todavía no tienes fichas guardadas.').waitFor();
 
-    // Back on the finish page, which now knows the sheet is saved.
+    // Back on the finish page, which knows the sheet is prepared and no longer saved.
     await page.getByRole('button', { name: 'Volver a la conversación' }).click();
     await page.getByRole('button', { name: 'Finalizar atención' }).first().click();
     await button(page, 'Ver la ficha').waitFor();
+    await page.getByText('La ficha está preparada, pero aún no se guardó.').waitFor();
     await page.context().close();
   }
+});
+
+test('finishing with the sheet unsaved asks first; the conversation then says the attention ended', async () => {
+  const { page, salon } = await signedIn(
+    'sin-guardar@salon.test',
+    { width: 390, height: 844 },
+    review('ovalado', 'liso', 'largo'),
+  );
+  await page.getByRole('button', { name: 'Finalizar atención' }).first().click();
+  await button(page, 'Preparar la ficha').click();
+  await button(page, 'Preparar ficha').click();
+  await page.getByRole('textbox', { name: 'A confirmar' }).waitFor({ timeout: 20000 });
+  await page.getByRole('button', { name: 'Volver a la conversación' }).click();
+
+  await page.getByRole('button', { name: 'Finalizar atención' }).first().click();
+  const warnings: string[] = [];
+  page.once('dialog', (dialog) => {
+    warnings.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.getByRole('button', { name: 'Finalizar atención' }).last().click();
+  await page.waitForTimeout(300);
+  assert.deepEqual(warnings, ['Confirmar\n\nLa ficha preparada no se guardó. ¿Finalizar de todos modos?']);
+  await page.getByText('¿Terminamos esta atención?').waitFor();
+  assert.ok((await salon.act('bootstrap')).attention, 'still open');
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Finalizar atención' }).last().click();
+  await page.getByText('Atención finalizada. Se borraron la foto, las simulaciones y los mensajes.').waitFor();
+  assert.equal((await salon.act('bootstrap')).attention, undefined);
+  await screenshot(page, 'ended-phone');
+  await page.context().close();
+});
+
+test('the saved sheets from the settings, with no attention open, and back', async () => {
+  const email = 'ajustes-fichas@salon.test';
+  const { salon, attention } = await salonWithAttention(email);
+  const content = await salon.act('sheet', { attention_id: attention.id });
+  await salon.act('save_sheet', { attention_id: attention.id, content, confirmed: true, client_reference: 'C-0042' });
+  await salon.act('end', { attention_id: attention.id });
+  const page = await openApp(email, { width: 390, height: 844 });
+
+  await page.getByRole('button', { name: 'Traducir' }).click();
+  await button(page, 'Idiomas').click();
+  await page.getByText('A tu manera').waitFor();
+  await button(page, 'Ver mis fichas guardadas').click();
+  await page.getByText('Fichas guardadas').first().waitFor();
+  await page.getByRole('heading', { name: 'C-0042' }).waitFor();
+  await screenshot(page, 'saved-sheets-phone');
+  await button(page, 'Volver').click();
+  await page.getByText('Idioma de la estilista').waitFor();
+  assert.equal((await salon.act('bootstrap')).attention, undefined);
+  await page.context().close();
 });

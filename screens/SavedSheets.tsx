@@ -22,11 +22,19 @@ export type SavedSheetsProps = {
 
 /** The salon's saved sheets: listed on request, each deleted after asking. */
 export function SavedSheets({ salon, loadAtOnce = false, onLoaded }: SavedSheetsProps) {
-  const history = useHistory(salon, onLoaded);
+  const history = useHistory(salon);
   const load = useRef(history.load);
   useEffect(() => {
     if (loadAtOnce) void load.current();
   }, [loadAtOnce]);
+  // After the answer is drawn, so that the page is as long as the list makes it.
+  const loaded = useRef(onLoaded);
+  useEffect(() => {
+    loaded.current = onLoaded;
+  });
+  useEffect(() => {
+    if (history.answers > 0) loaded.current?.();
+  }, [history.answers]);
 
   return (
     <>
@@ -78,10 +86,12 @@ function SavedCard({ saved, deleting, onDelete }: { saved: SavedSheet; deleting:
   );
 }
 
-function useHistory(salon: SalonOperations, onLoaded?: () => void) {
+function useHistory(salon: SalonOperations) {
   const [sheets, setSheets] = useState<SavedSheet[] | null>(null);
   const [message, setMessage] = useState('');
   const [loading, setLoading] = useState(false);
+  /** How many loads were answered. */
+  const [answers, setAnswers] = useState(0);
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
   // Requests still out when the list goes away are cancelled; their answers are nobody's.
   const requests = useRef(new Set<AbortController>());
@@ -109,7 +119,7 @@ function useHistory(salon: SalonOperations, onLoaded?: () => void) {
     const result = await send((signal) => invoke('history', {}, signal));
     setLoading(false);
     if (result) setSheets(result.value);
-    onLoaded?.();
+    setAnswers((count) => count + 1);
   }
 
   async function remove(id: string) {
@@ -127,7 +137,7 @@ function useHistory(salon: SalonOperations, onLoaded?: () => void) {
     salon.sheetDeleted(id);
   }
 
-  return { sheets, message, loading, deleting, load, remove };
+  return { sheets, message, loading, answers, deleting, load, remove };
 }
 
 const styles = StyleSheet.create({
