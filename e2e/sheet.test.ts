@@ -206,6 +206,13 @@ test('the sheet from the finish page: prepared, edited, confirmed, saved with th
     await agreed.fill('  Dejar el largo a la altura de la clavícula.  ');
     assert.equal(await agreement.isChecked(), false);
     assert.equal(await save.getAttribute('aria-disabled'), 'true');
+    await page
+      .getByRole('textbox', { name: 'Lo que desea' })
+      .fill(
+        'Quiere capas largas con movimiento, sin perder largo en la nuca, y un flequillo cortina que se pueda apartar hacia los lados cuando lo lleve recogido. Prefiere un acabado natural.',
+      );
+    await page.getByRole('textbox', { name: 'Referencia del cliente' }).scrollIntoViewIfNeeded();
+    await screenshot(page, `sheet-top-${size}`);
     const update = button(page, 'Actualizar confirmación del cliente');
     await update.scrollIntoViewIfNeeded();
     await screenshot(page, `sheet-edited-${size}`);

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import type { SalonOperations } from '../controller/createSalon';
 import { useSalonValue } from '../controller/SalonContext';
@@ -78,6 +78,7 @@ function PreparedSheet({ salon, sheet }: { salon: SalonOperations; sheet: SheetC
     <SheetText
       label={label}
       text={sheet[name]}
+      title={name === 'title'}
       editable={editable}
       saved={saved}
       onChange={(text) => salon.editSheet({ [name]: text })}
@@ -98,7 +99,7 @@ function PreparedSheet({ salon, sheet }: { salon: SalonOperations; sheet: SheetC
               value={reference}
               onChangeText={salon.setClientReference}
               aria-label="Referencia del cliente"
-              placeholder="Nombre o código del cliente (opcional)"
+              placeholder="Nombre o código (opcional)"
               maxLength={maxClientReference}
               editable={editable}
               autoCorrect={false}
@@ -162,28 +163,40 @@ const webThumb = { activeThumbColor: colors.white } as object;
 function SheetText(props: {
   label: string;
   text: string;
+  /** The sheet's title: one line, in the heading's weight. */
+  title: boolean;
   editable: boolean;
   saved: boolean;
   onChange: (text: string) => void;
 }) {
-  const { label, text, editable, saved, onChange } = props;
+  const { label, text, title, editable, saved, onChange } = props;
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  if (saved) {
+    return (
+      <View style={styles.labelled}>
+        <Text style={s.label}>{label}</Text>
+        <Text style={title ? s.heading : s.text} role={title ? 'heading' : undefined} aria-level={2} selectable>
+          {text}
+        </Text>
+      </View>
+    );
+  }
   return (
     <View style={styles.labelled}>
       <Text style={s.label}>{label}</Text>
-      {saved ? (
-        <Text style={s.text} selectable>
-          {text}
-        </Text>
-      ) : (
-        <TextField
-          value={text}
-          onChangeText={onChange}
-          aria-label={label}
-          editable={editable}
-          multiline
-          style={styles.field}
-        />
-      )}
+      <TextField
+        value={text}
+        onChangeText={onChange}
+        aria-label={label}
+        editable={editable}
+        multiline={!title}
+        // A phone's multiline field grows with its text; a browser's text area keeps its height
+        // unless told the text's (its scroll height, plus the border).
+        onContentSizeChange={
+          Platform.OS === 'web' && !title ? (event) => setHeight(event.nativeEvent.contentSize.height + 2) : undefined
+        }
+        style={[title ? styles.title : styles.field, height !== undefined && { height }]}
+      />
     </View>
   );
 }
@@ -192,7 +205,8 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 760, alignSelf: 'center', gap: 18 },
   client: { backgroundColor: colors.goldSoft },
   labelled: { gap: 6 },
-  field: { minHeight: 48, textAlignVertical: 'top' },
+  field: { lineHeight: 22, textAlignVertical: 'top' },
+  title: { fontSize: 18, fontWeight: '600' },
   outdated: { color: colors.muted, textDecorationLine: 'line-through' },
   flexible: { flex: 1 },
   disabled: { opacity: 0.5 },
