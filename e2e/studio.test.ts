@@ -1,5 +1,6 @@
 // The photo studio in the web app: a photo from the file chooser and from Chromium's fake camera,
-// the analysis and the stylist's review, and a catalogue look simulated on the photo.
+// the analysis and the stylist's review, a catalogue look simulated on the photo, and the sheet
+// written for that look.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -177,5 +178,46 @@ test('a catalogue look simulated on the photo: the progress card and its animati
   const download = page.waitForEvent('download');
   await button(page, 'Llevar mi simulación').click();
   assert.match((await download).suggestedFilename(), /^mi-look-velka-\d+\.jpg$/);
+  await page.context().close();
+});
+
+test('the sheet for the look chosen on the photo: its title edited, the client’s text written anew, and finishing unsaved asks first', async () => {
+  const { page, salon } = await signedIn('ficha-estudio@salon.test', { width: 390, height: 844 });
+  await page.getByRole('button', { name: 'Explorar peinados' }).click();
+  await page.locator('[data-testid^="look-tile-"]').first().click();
+  await button(page, 'Probar este peinado en mi foto →').click();
+  await button(page, 'Agregar foto').click();
+  await pickPhoto(page);
+  await page.getByRole('button', { name: 'Volver a la conversación' }).click();
+
+  await page.getByRole('button', { name: 'Finalizar atención' }).first().click();
+  await button(page, 'Preparar la ficha').click();
+  await button(page, 'Preparar ficha').click();
+  const title = page.getByRole('textbox', { name: 'Título' });
+  await title.waitFor({ timeout: 20000 });
+  const look = /^Ficha técnica: (.+)$/.exec(await title.inputValue())?.[1];
+  assert.ok(look, 'the sheet is titled after the chosen look');
+  await page.getByText(`We agreed on: ${look}.`, { exact: false }).waitFor();
+
+  await title.fill(`Ficha técnica: ${look} con flequillo`);
+  const reference = page.getByRole('textbox', { name: 'Referencia del cliente' });
+  await reference.fill('Lucía');
+  await button(page, 'Actualizar confirmación del cliente').click();
+  await page.getByText(`We agreed on: ${look} con flequillo.`, { exact: false }).waitFor();
+  assert.equal(await reference.inputValue(), 'Lucía');
+  await page.getByRole('switch', { name: 'Cliente y estilista confirman el acuerdo' }).click();
+  await page.getByRole('button', { name: 'Volver a la conversación' }).click();
+
+  // Confirmed but not saved: finishing would lose it, so the app asks.
+  await page.getByRole('button', { name: 'Finalizar atención' }).first().click();
+  const asked: string[] = [];
+  page.once('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.getByRole('button', { name: 'Finalizar atención' }).last().click();
+  await page.getByText('Atención finalizada. Se borraron la foto, las simulaciones y los mensajes.').waitFor();
+  assert.deepEqual(asked, ['Confirmar\n\nLa ficha preparada no se guardó. ¿Finalizar de todos modos?']);
+  assert.deepEqual(await salon.act('history'), []);
   await page.context().close();
 });
