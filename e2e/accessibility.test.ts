@@ -196,6 +196,11 @@ test('every screen and page on the phone passes the audit', async () => {
   await button(page, 'Preparar la ficha').click();
   await page.getByText('Lo que acordamos').last().waitFor();
   found.push(...(await audit(page, 'sheet')));
+  // Prepared and edited: its fields, the update of the client's text and the switch held off.
+  await button(page, 'Preparar ficha').click();
+  await page.getByRole('textbox', { name: 'A confirmar' }).fill('Largo a los hombros.');
+  await button(page, 'Actualizar confirmación del cliente').waitFor();
+  found.push(...(await audit(page, 'sheet-edited')));
 
   assert.deepEqual(found, []);
   await page.context().close();
