@@ -206,14 +206,27 @@ test('the sheet from the finish page: prepared, edited, confirmed, saved with th
     await agreed.fill('  Dejar el largo a la altura de la clavícula.  ');
     assert.equal(await agreement.isChecked(), false);
     assert.equal(await save.getAttribute('aria-disabled'), 'true');
-    await page
-      .getByRole('textbox', { name: 'Lo que desea' })
-      .fill(
-        'Quiere capas largas con movimiento, sin perder largo en la nuca, y un flequillo cortina que se pueda apartar hacia los lados cuando lo lleve recogido. Prefiere un acabado natural.',
-      );
+    const wishes = page.getByRole('textbox', { name: 'Lo que desea' });
+    const update = button(page, 'Actualizar confirmación del cliente');
+    // Past its limit a text is refused by its name, in view at the bottom of the page, and kept.
+    await wishes.fill('a'.repeat(4001));
+    await update.click();
+    const refused = page.getByText('«Lo que desea» de la ficha admite como máximo 4000 caracteres.');
+    await refused.waitFor();
+    assert.equal((await wishes.inputValue()).length, 4001);
+    assert.ok(
+      await refused.evaluate((node) => {
+        const { top, bottom } = node.getBoundingClientRect();
+        return top >= 0 && bottom <= window.innerHeight;
+      }),
+      'the refusal is in view',
+    );
+    await screenshot(page, `sheet-refused-${size}`);
+    await wishes.fill(
+      'Quiere capas largas con movimiento, sin perder largo en la nuca, y un flequillo cortina que se pueda apartar hacia los lados cuando lo lleve recogido. Prefiere un acabado natural.',
+    );
     await page.getByRole('textbox', { name: 'Referencia del cliente' }).scrollIntoViewIfNeeded();
     await screenshot(page, `sheet-top-${size}`);
-    const update = button(page, 'Actualizar confirmación del cliente');
     await update.scrollIntoViewIfNeeded();
     await screenshot(page, `sheet-edited-${size}`);
     await update.click();

@@ -31,9 +31,15 @@ export function TechnicalSheet({ salon, onClose }: TechnicalSheetProps) {
   const showList = () => scroll.current?.scrollTo({ y: place.current.column + place.current.list - 12 });
 
   return (
-    <Page title="Lo que acordamos" subtitle="Revísenlo juntos antes de empezar." onClose={onClose} scrollRef={scroll}>
+    <Page
+      title="Lo que acordamos"
+      subtitle="Revísenlo juntos antes de empezar."
+      onClose={onClose}
+      scrollRef={scroll}
+      // Above the scrolled body: a refused edit is seen wherever the stylist is on the page.
+      notice={error ? <ErrorNotice message={error} /> : undefined}
+    >
       <View style={styles.column} onLayout={(event) => (place.current.column = event.nativeEvent.layout.y)}>
-        <ErrorNotice message={error} />
         {busy ? <Busy label={busy} /> : null}
         {sheet ? <PreparedSheet salon={salon} sheet={sheet} /> : <Prepare salon={salon} />}
         <View style={styles.column} onLayout={(event) => (place.current.list = event.nativeEvent.layout.y)}>
