@@ -211,7 +211,9 @@ test('the sheet from the finish page: prepared, edited, confirmed, saved with th
     // Past its limit a text is refused by its name, in view at the bottom of the page, and kept.
     await wishes.fill('a'.repeat(4001));
     await update.click();
-    const refused = page.getByText('«Lo que desea» de la ficha admite como máximo 4000 caracteres.');
+    const refused = page
+      .getByRole('dialog', { name: 'Lo que acordamos' })
+      .getByText('«Lo que desea» de la ficha admite como máximo 4000 caracteres.');
     await refused.waitFor();
     assert.equal((await wishes.inputValue()).length, 4001);
     assert.ok(
