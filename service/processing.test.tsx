@@ -34,7 +34,7 @@ test('the settings page names them', () => {
   const salon = createSalon(fakeDeps().deps);
   render(
     <SalonProvider salon={salon}>
-      <Settings salon={salon.operations} onClose={jest.fn()} onLegal={jest.fn()} />
+      <Settings salon={salon.operations} onClose={jest.fn()} onLegal={jest.fn()} onSavedSheets={jest.fn()} />
     </SalonProvider>,
   );
   expect(
