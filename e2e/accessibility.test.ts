@@ -85,9 +85,9 @@ async function audit(page: Page, screen: string): Promise<string[]> {
       { resultTypes: ['violations'], rules: { 'label-content-name-mismatch': { enabled: true } } },
     );
     // The people's entries and the suggestion cards carry the names the salon's screens are
-    // written with ("Ver los 2 peinados de …", "Probar … en mi foto"), which say more than their
+    // written with ("Ver los 2 peinados de …", "Ver el peinado de …", "Probar … en mi foto"), which say more than their
     // visible text and so do not contain it word for word; every other name must.
-    const writtenNames = /aria-label="(Ver los \d+ peinados de |Probar .+ en mi foto)/;
+    const writtenNames = /aria-label="(Ver (los \d+ peinados|el peinado) de |Probar .+ en mi foto)/;
     for (const violation of result.violations) {
       if (violation.id === 'label-content-name-mismatch') {
         violation.nodes = violation.nodes.filter((node) => !writtenNames.test(node.html));

@@ -79,7 +79,7 @@ async function renderCatalog(recommendations: string[] = [], { looks = catalogue
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const tiles = () =>
   screen
-    .getAllByRole('button', { name: /^Ver (?!los )/ })
+    .getAllByRole('button', { name: /^Ver (?!los |el peinado de )/ })
     .map((element) => element.props['aria-label'] ?? element.props.accessibilityLabel);
 const tap = async (name: string | RegExp) => {
   await act(async () => {
@@ -98,7 +98,7 @@ test('a blank query: recommended looks badged first, then looks without a person
   expect(within(button('Ver Ondas al agua de Talvina')).getByText('Para ti')).toBeTruthy();
   expect(screen.getAllByText('Para ti')).toHaveLength(1);
   expect(button('Ver los 2 peinados de Lucerna')).toBeTruthy();
-  expect(within(button('Ver los 1 peinados de Talvina')).getByText('1 estilo')).toBeTruthy();
+  expect(within(button('Ver el peinado de Talvina')).getByText('1 estilo')).toBeTruthy();
   expect(screen.getByText('Estilos de peinado')).toBeTruthy();
 });
 

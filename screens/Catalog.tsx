@@ -30,6 +30,7 @@ import {
   fitChip,
   gridLooksOf,
   peopleOf,
+  personEntryLabel,
   personLooksOf,
   personSubtitle,
   photoCredit,
@@ -444,7 +445,7 @@ const PersonEntry = memo(function PersonEntry({
   return (
     <Pressable
       role="button"
-      aria-label={`Ver los ${person.count} peinados de ${person.name}`}
+      aria-label={personEntryLabel(person)}
       onPress={() => onPress(person.name)}
       style={({ pressed }) => [styles.person, pressed && { opacity: 0.8 }]}
     >

@@ -10,6 +10,7 @@ import {
   personLooksOf,
   personSubtitle,
   photoCredit,
+  personEntryLabel,
   styleCount,
   webPhotoLook,
 } from './catalogView';
@@ -115,11 +116,12 @@ test("a person's looks: active ones only, by year with a missing year first, sta
 });
 
 test.each([
-  [1, '1 estilo', '1 estilo disponible · Selecciona uno para probar'],
-  [3, '3 estilos', '3 estilos disponibles · Selecciona uno para probar'],
-])('%i look(s): "%s" and "%s"', (count, short, subtitle) => {
+  [1, '1 estilo', '1 estilo disponible · Selecciona uno para probar', 'Ver el peinado de Talvina'],
+  [3, '3 estilos', '3 estilos disponibles · Selecciona uno para probar', 'Ver los 3 peinados de Talvina'],
+])('%i look(s): "%s", "%s" and "%s"', (count, short, subtitle, label) => {
   expect(styleCount(count)).toBe(short);
   expect(personSubtitle(count)).toBe(subtitle);
+  expect(personEntryLabel({ name: 'Talvina', count, cover: {} as never })).toBe(label);
 });
 
 test.each([

@@ -131,6 +131,11 @@ export function personLooksOf(looks: readonly Look[], person: string): Look[] {
     .map(({ look }) => look);
 }
 
+/** A person's entry in the people row: "Ver los 3 peinados de Lucerna", "Ver el peinado de Talvina". */
+export function personEntryLabel({ name, count }: Person): string {
+  return count === 1 ? `Ver el peinado de ${name}` : `Ver los ${count} peinados de ${name}`;
+}
+
 /** "1 estilo", "3 estilos". */
 export function styleCount(count: number): string {
   return `${count} ${count === 1 ? 'estilo' : 'estilos'}`;
