@@ -1,9 +1,10 @@
-// Recall on misspelt queries: the looks the search rule must find, worked out here by a plain
+// Recall on misspelt and transposed queries: the looks the search rule must find, worked out here by a plain
 // transcription of the rule (every term a substring of the look's text, or within the allowed
 // edit distance of one of its words), against what `searchLooks` and fuse.js return.
 import Fuse from 'fuse.js';
 
 import { ALL_CATEGORIES, parseLookQuery, searchLooks, type Look } from '../domain/looks';
+import { plainEditDistance } from '../testing/editDistance';
 
 /** Misspellings of words and names the catalogue has; none of these queries names an era. */
 export const misspeltQueries = [
@@ -33,36 +34,19 @@ function plain(text: string): string {
     .trim();
 }
 
-/** Edits from a to b, a swap of two neighbouring letters counting as one. */
-function editDistance(a: string, b: string): number {
-  const rows = Array.from({ length: a.length + 1 }, (_, i) => [i, ...Array<number>(b.length).fill(0)]);
-  for (let j = 0; j <= b.length; j++) rows[0][j] = j;
-  for (let i = 1; i <= a.length; i++) {
-    for (let j = 1; j <= b.length; j++) {
-      rows[i][j] = Math.min(
-        rows[i - 1][j] + 1,
-        rows[i][j - 1] + 1,
-        rows[i - 1][j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1),
-      );
-      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
-        rows[i][j] = Math.min(rows[i][j], rows[i - 2][j - 2] + 1);
-      }
-    }
-  }
-  return rows[a.length][b.length];
-}
-
 /** Whether a word is within the near-miss rule of a term that is not in it. */
 function isNearMiss(term: string, word: string): boolean {
   // Three letters: one swap of neighbours and nothing else.
   if (term.length === 3)
     return (
-      word.length === 3 && editDistance(term, word) === 1 && [...term].sort().join('') === [...word].sort().join('')
+      word.length === 3 &&
+      plainEditDistance(term, word) === 1 &&
+      [...term].sort().join('') === [...word].sort().join('')
     );
   return (
     term.length >= 4 &&
     Math.abs(word.length - term.length) <= 2 &&
-    editDistance(term, word) <= (term.length >= 7 ? 2 : 1)
+    plainEditDistance(term, word) <= (term.length >= 7 ? 2 : 1)
   );
 }
 

@@ -1,5 +1,6 @@
 import type { Assessment } from './assessment';
 import { faceShapes as assessmentFaceShapes } from './assessment';
+import { plainEditDistance } from '../testing/editDistance';
 import { faceShapes, fitScore, lookSubject, normalize, parseLookQuery, searchLooks, type Look } from './looks';
 
 function look(id: string, fields: Partial<Look> = {}): Look {
@@ -147,23 +148,6 @@ describe('searchLooks', () => {
   });
 
   test('the edit distance agrees with a plain optimal string alignment on many word pairs', () => {
-    const plain = (a: string, b: string) => {
-      const rows = Array.from({ length: a.length + 1 }, (_, i) => [i, ...Array(b.length).fill(0)]);
-      for (let j = 0; j <= b.length; j++) rows[0][j] = j;
-      for (let i = 1; i <= a.length; i++) {
-        for (let j = 1; j <= b.length; j++) {
-          rows[i][j] = Math.min(
-            rows[i - 1][j] + 1,
-            rows[i][j - 1] + 1,
-            rows[i - 1][j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1),
-          );
-          if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
-            rows[i][j] = Math.min(rows[i][j], rows[i - 2][j - 2] + 1);
-          }
-        }
-      }
-      return rows[a.length][b.length];
-    };
     let seed = 7;
     const random = () => {
       seed = (seed * 48271) % 2147483647;
@@ -182,7 +166,7 @@ describe('searchLooks', () => {
       const term = word(1 + Math.floor(random() * 9));
       const other = run % 2 === 0 ? swapped(term) : word(1 + Math.floor(random() * 11));
       const limit = term.length >= 7 ? 2 : 1;
-      const distance = plain(term, other);
+      const distance = plainEditDistance(term, other);
       const expected =
         other.includes(term) ||
         (term.length === 3 &&
