@@ -28,7 +28,7 @@ for (const database of testDatabases()) {
     after(() => kit?.close());
 
     test('analysis follows the pixels: the same photo gives the same answer, a blank one asks for a retake', async () => {
-      const picture = await photo('ana');
+      const picture = await photo('curls');
       const first = await salon.call('analysis', { attention_id: id, photo: picture });
       const second = await salon.call('analysis', { attention_id: id, photo: picture });
       assert.equal(first.status, 200);
@@ -77,6 +77,13 @@ for (const database of testDatabases()) {
       assert.equal(unknown.status, 404);
       const style = await salon.call('simulate', { attention_id: id, photo: await photo(), suggested_style_id: 'guided-rizado-3', description: '', request_id: randomUUID() });
       assert.equal(style.status, 200);
+
+      // No face: the stylist is told so, and no picture comes back.
+      const faceless = { attention_id: id, photo: await blankPhoto(), description: '', request_id: randomUUID() };
+      const refused = await salon.call('simulate', faceless);
+      assert.equal(refused.status, 422);
+      assert.match(refused.body.error, /^No encontramos un rostro en la foto\./);
+      assert.equal((await salon.call('request_status', { attention_id: id, request_id: faceless.request_id })).body.status, 'failed');
     });
 
     test('a simulation whose answer was lost is complete when checked and is not generated again', async () => {

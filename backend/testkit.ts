@@ -8,7 +8,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { Client } from 'pg';
 import sharp from 'sharp';
 
-import { portraitSvg } from './artwork';
+import { samplePortrait, type SamplePortrait } from '../testing/samplePhotos';
 import { openDatabase, type Database } from './db';
 import { startBackend, type BackendOptions, type RunningBackend } from './server';
 import { defaultPublishableKey } from './settings';
@@ -236,12 +236,9 @@ export async function startKit(database: TestDatabase, options: KitOptions = {})
   };
 }
 
-/** A small JPEG portrait as a data URL, different per seed. */
-export async function photo(seed = 'client'): Promise<string> {
-  const jpeg = await sharp(Buffer.from(portraitSvg({ seed, tags: ['medio', 'ondulado', 'castaño'] })))
-    .resize({ width: 240 })
-    .jpeg()
-    .toBuffer();
+/** A client photo (one of the sample people) as a small JPEG data URL. */
+export async function photo(name: SamplePortrait = 'straight'): Promise<string> {
+  const jpeg = await samplePortrait(name, 480);
   return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 }
 

@@ -13,7 +13,7 @@ export const samplePortraits = {
   /** Shoulder-length blonde curls, the face a little to the right. */
   curls: { file: 'sample3.jpg', left: 440, top: 216, width: 520, height: 660 },
   /** Long dark brown hair, the face high and to the right. */
-  smiling: { file: 'sample6.jpg', left: 1400, top: 130, width: 460, height: 600 },
+  smiling: { file: 'sample6.jpg', left: 1400, top: 130, width: 460, height: 720 },
   /** Long black hair, the head bowed. */
   bowed: { file: 'sample1.jpg', left: 700, top: 260, width: 560, height: 760 },
   /** Long strawberry-blonde hair, the head tilted well to the side. */

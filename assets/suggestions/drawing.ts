@@ -27,6 +27,17 @@ const palette = {
   gold: '#d4af37',
 };
 
+/** The colours the hair is drawn in. */
+export type HairPalette = { top: string; bottom: string; back: string; strand: string; sheen: string };
+
+const naturalHair: HairPalette = {
+  top: palette.hairTop,
+  bottom: palette.hairBottom,
+  back: palette.hairBack,
+  strand: palette.strand,
+  sheen: palette.sheen,
+};
+
 // ---------- geometry ----------
 
 const add = (a: P, b: P): P => [a[0] + b[0], a[1] + b[1]];
@@ -545,7 +556,7 @@ function buildPanel(panel: Panel, look: TextureLook, column: number, count: numb
   return { outline, strands };
 }
 
-function strandMarks(built: Built, look: TextureLook, id: string, seed: number): string {
+function strandMarks(built: Built, look: TextureLook, id: string, seed: number, hair: HairPalette): string {
   const next = seededRandom(seed);
   const marks: string[] = [];
   switch (look.strands) {
@@ -553,7 +564,7 @@ function strandMarks(built: Built, look: TextureLook, id: string, seed: number):
     case 'waves':
       built.strands.forEach((line, i) => {
         const d = path(line);
-        marks.push(`<path d="${d}" stroke="${palette.strand}" stroke-width="1.5" opacity="${i % 2 ? 0.28 : 0.42}"/>`);
+        marks.push(`<path d="${d}" stroke="${hair.strand}" stroke-width="1.5" opacity="${i % 2 ? 0.28 : 0.42}"/>`);
         // Sheen on the upper half of every other strand: straight and wavy hair shine.
         if (i % 2 === 0) {
           const upper = line.slice(Math.round(line.length * 0.08), Math.round(line.length * 0.5));
@@ -563,7 +574,7 @@ function strandMarks(built: Built, look: TextureLook, id: string, seed: number):
                 upper.map(([x, y]) => [x + 2.5, y]),
                 { ...look, wave: { amplitude: 0, length: 1 } },
               ),
-            )}" stroke="${palette.sheen}" stroke-width="2.2" opacity="0.45"/>`,
+            )}" stroke="${hair.sheen}" stroke-width="2.2" opacity="0.45"/>`,
           );
         }
       });
@@ -572,9 +583,9 @@ function strandMarks(built: Built, look: TextureLook, id: string, seed: number):
       built.strands.forEach((line, i) => {
         if (i % 2) return;
         const spring = loops(line.slice(8), 6.5, 15, next() * Math.PI * 2);
-        marks.push(`<path d="${path(spring)}" stroke="${palette.strand}" stroke-width="1.8" opacity="0.5"/>`);
+        marks.push(`<path d="${path(spring)}" stroke="${hair.strand}" stroke-width="1.8" opacity="0.5"/>`);
         marks.push(
-          `<path d="${path(spring.map(([x, y]) => [x - 1.6, y - 1.6]))}" stroke="${palette.sheen}" stroke-width="1.6" opacity="0.55"/>`,
+          `<path d="${path(spring.map(([x, y]) => [x - 1.6, y - 1.6]))}" stroke="${hair.sheen}" stroke-width="1.6" opacity="0.55"/>`,
         );
       });
       break;
@@ -590,7 +601,7 @@ function strandMarks(built: Built, look: TextureLook, id: string, seed: number):
           const r = 3.2 + next() * 2.6;
           const light = next() < 0.4;
           marks.push(
-            `<path d="${coil(center, r, next() * Math.PI * 2, next() < 0.5)}" stroke="${light ? palette.sheen : palette.strand}" stroke-width="${light ? 1.5 : 1.7}" opacity="${light ? 0.6 : 0.5}"/>`,
+            `<path d="${coil(center, r, next() * Math.PI * 2, next() < 0.5)}" stroke="${light ? hair.sheen : hair.strand}" stroke-width="${light ? 1.5 : 1.7}" opacity="${light ? 0.6 : 0.5}"/>`,
           );
         }
       }
@@ -600,16 +611,16 @@ function strandMarks(built: Built, look: TextureLook, id: string, seed: number):
   return `<g clip-path="url(#${id})" fill="none" stroke-linecap="round" stroke-linejoin="round">${marks.join('')}</g>`;
 }
 
-function hairLayer(panels: Built[], look: TextureLook, prefix: string, fill: string, seed: number): string {
+function hairLayer(panels: Built[], look: TextureLook, prefix: string, fill: string, seed: number, hair: HairPalette): string {
   const parts: string[] = [];
   panels.forEach((built, i) => {
     const id = `${prefix}-clip-${i}`;
     const d = path(built.outline, true);
     parts.push(`<clipPath id="${id}"><path d="${d}"/></clipPath>`);
     parts.push(
-      `<path d="${d}" fill="${fill}" stroke="${palette.strand}" stroke-width="2" stroke-opacity="0.55" stroke-linejoin="round"/>`,
+      `<path d="${d}" fill="${fill}" stroke="${hair.strand}" stroke-width="2" stroke-opacity="0.55" stroke-linejoin="round"/>`,
     );
-    parts.push(strandMarks(built, look, id, seed + i * 101));
+    parts.push(strandMarks(built, look, id, seed + i * 101, hair));
   });
   return parts.join('');
 }
@@ -656,22 +667,37 @@ function faceAndEars(): string {
 }
 
 /** Hair-coloured scalp under the front locks, so that a part reads as hair and not as skin. */
-function scalp(column: number): string {
+function scalp(column: number, hair: HairPalette): string {
   const d =
     column === 0
       ? 'M178 232C172 150 206 100 256 96C306 100 340 150 334 232C330 196 316 160 292 146C268 136 236 136 214 146C194 160 182 200 178 232Z'
       : 'M172 236C168 150 206 116 256 116C306 116 344 150 340 236C330 200 308 170 256 162C204 170 182 200 172 236Z';
-  return `<path d="${d}" fill="${palette.hairBottom}"/>`;
+  return `<path d="${d}" fill="${hair.bottom}"/>`;
 }
 
 /** Hair between the two front locks just under their shared root, where the scalp may not reach. */
-function rootPatch(cut: Cut): string {
+function rootPatch(cut: Cut, hair: HairPalette): string {
   const [left, right] = cut.panels.filter((panel) => !panel.back);
-  return `<path d="${path([left.inner[0], left.inner[1], right.inner[1]], true)}" fill="${palette.hairBottom}"/>`;
+  return `<path d="${path([left.inner[0], left.inner[1], right.inner[1]], true)}" fill="${hair.bottom}"/>`;
 }
 
-/** The SVG of one guided style's cell. */
-export function styleSvg(style: GuidedStyle): string {
+/** A guided style's hair alone: what goes behind the head, what goes over it, and their defs. */
+export type StyleHair = { defs: string; back: string; front: string; /** The front locks' outline, as path data. */ frontOutline: string };
+
+/**
+ * Where the drawn face's features are, in the coordinates of the hair layers: so that the hair can
+ * be laid over a photographed face by its eyes, brows and chin.
+ */
+export const styleAnchors = {
+  eyes: [
+    [227, 238],
+    [285, 238],
+  ] as [number, number][],
+  brow: [256, 211] as [number, number],
+  chin: [256, 343] as [number, number],
+};
+
+export function styleHair(style: GuidedStyle, hair: HairPalette = naturalHair): StyleHair {
   const look = looks[style.texture];
   const cut = cutPanels(style.column, look.lift);
   const prefix = style.id;
@@ -685,32 +711,48 @@ export function styleSvg(style: GuidedStyle): string {
   // The light falls from the upper left: a sheen over the crown for smooth hair.
   const sheen =
     look.strands === 'lines' || look.strands === 'waves'
-      ? `<g clip-path="url(#${prefix}-front)"><path d="M190 150C212 120 262 110 300 124" fill="none" stroke="${palette.sheen}" stroke-width="14" stroke-linecap="round" opacity="${look.strands === 'lines' ? 0.5 : 0.35}" filter="url(#${prefix}-soft)"/></g>`
+      ? `<g clip-path="url(#${prefix}-front)"><path d="M190 150C212 120 262 110 300 124" fill="none" stroke="${hair.sheen}" stroke-width="14" stroke-linecap="round" opacity="${look.strands === 'lines' ? 0.5 : 0.35}" filter="url(#${prefix}-soft)"/></g>`
       : '';
+  return {
+    defs: [
+      `<linearGradient id="${prefix}-hair" x1="0" y1="0" x2="0" y2="1" gradientUnits="objectBoundingBox"><stop offset="0" stop-color="${hair.top}"/><stop offset="1" stop-color="${hair.bottom}"/></linearGradient>`,
+      `<filter id="${prefix}-soft" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="5"/></filter>`,
+      `<clipPath id="${prefix}-front"><path d="${frontPaths}"/></clipPath>`,
+    ].join(''),
+    back: hairLayer(back, look, `${prefix}-back`, hair.back, seed + 50, hair),
+    front: [
+      scalp(style.column, hair),
+      rootPatch(cut, hair),
+      hairLayer(front, look, `${prefix}-front`, `url(#${prefix}-hair)`, seed, hair),
+      sheen,
+    ].join(''),
+    frontOutline: frontPaths,
+  };
+}
+
+/** The SVG of one guided style's cell. */
+export function styleSvg(style: GuidedStyle): string {
+  const prefix = style.id;
+  const hair = styleHair(style);
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${cell}" height="${cell}" viewBox="0 0 ${cell} ${cell}">`,
     '<defs>',
-    `<linearGradient id="${prefix}-hair" x1="0" y1="0" x2="0" y2="1" gradientUnits="objectBoundingBox"><stop offset="0" stop-color="${palette.hairTop}"/><stop offset="1" stop-color="${palette.hairBottom}"/></linearGradient>`,
+    hair.defs,
     `<radialGradient id="${prefix}-halo" cx="256" cy="236" r="230" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="${palette.halo}"/><stop offset="0.75" stop-color="${palette.halo}" stop-opacity="0.6"/><stop offset="1" stop-color="${palette.halo}" stop-opacity="0"/></radialGradient>`,
     `<filter id="neck-soft" x="-20%" y="-40%" width="140%" height="180%"><feGaussianBlur stdDeviation="4"/></filter>`,
-    `<filter id="${prefix}-soft" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="5"/></filter>`,
     `<filter id="${prefix}-shadow" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="6"/></filter>`,
     `<clipPath id="${prefix}-face"><path d="${faceOutline}"/></clipPath>`,
-    `<clipPath id="${prefix}-front"><path d="${frontPaths}"/></clipPath>`,
     '</defs>',
     `<rect width="${cell}" height="${cell}" fill="${palette.backdrop}"/>`,
     `<rect width="${cell}" height="${cell}" fill="url(#${prefix}-halo)"/>`,
     // The figure is drawn a little larger than its grid, from the bottom centre, to fill the cell.
     `<g transform="translate(256 512) scale(1.06) translate(-256 -512)">`,
-    hairLayer(back, look, `${prefix}-back`, palette.hairBack, seed + 50),
+    hair.back,
     bust(),
     faceAndEars(),
     // The front hair's soft shadow on the face.
-    `<g clip-path="url(#${prefix}-face)"><path d="${frontPaths}" transform="translate(3 7)" fill="${palette.skinShade}" opacity="0.7" filter="url(#${prefix}-shadow)"/></g>`,
-    scalp(style.column),
-    rootPatch(cut),
-    hairLayer(front, look, `${prefix}-front`, `url(#${prefix}-hair)`, seed),
-    sheen,
+    `<g clip-path="url(#${prefix}-face)"><path d="${hair.frontOutline}" transform="translate(3 7)" fill="${palette.skinShade}" opacity="0.7" filter="url(#${prefix}-shadow)"/></g>`,
+    hair.front,
     '</g>',
     '</svg>',
   ].join('');

@@ -5,7 +5,7 @@ import { iso } from '../clock';
 import type { ActionContext, Backend } from '../context';
 import { delay } from '../context';
 import { HttpError } from '../http';
-import type { SimulationInput } from '../providers/simulation';
+import { NoFaceError, type SimulationInput } from '../providers/simulation';
 import { optionalString, requireClientId, requireString } from '../validate';
 import { attentionIdOf } from './attention';
 import { requireConsent } from './consent';
@@ -13,6 +13,7 @@ import { lookOf, maxPhotoChars, photoOf } from './photo';
 
 const stylePattern = /^guided-(liso|ondulado|rizado|crespo)-[1-4]$/;
 const generationFailed = 'No pudimos generar la simulación. Inténtalo de nuevo.';
+const noFace = 'No encontramos un rostro en la foto. Usa una foto de frente, con buena luz y el rostro completo.';
 /** A generation renews its lease while it runs; one that lapsed belongs to an instance that is gone. */
 const leaseMs = 15 * 1000;
 const pollMs = 100;
@@ -59,8 +60,8 @@ async function keepLease(backend: Backend, salonId: string, requestId: string, i
   }
 }
 
-/** The simulated picture as a data URL, or null when the generator failed. */
-async function generate(ctx: ActionContext, requestId: string, input: SimulationInput) {
+/** The simulated picture as a data URL, or why there is none. */
+async function generate(ctx: ActionContext, requestId: string, input: SimulationInput): Promise<{ image: string } | { failure: 'no-face' | 'failed' }> {
   const { backend } = ctx;
   let done = false;
   keepLease(backend, ctx.account.id, requestId, () => done).catch((error: unknown) =>
@@ -70,10 +71,11 @@ async function generate(ctx: ActionContext, requestId: string, input: Simulation
     await delay(backend, backend.settings.simulationDelayMs);
     const jpeg = await backend.providers.images.simulate(input);
     backend.stats.simulationsGenerated += 1;
-    return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+    return { image: `data:image/jpeg;base64,${jpeg.toString('base64')}` };
   } catch (error) {
+    if (error instanceof NoFaceError) return { failure: 'no-face' };
     console.error(`simulation failed: ${(error as Error).message}`);
-    return null;
+    return { failure: 'failed' };
   } finally {
     done = true;
   }
@@ -107,7 +109,8 @@ export async function simulate(ctx: ActionContext) {
     ),
   );
   if (claimed.length === 0) return recordedOutcome(ctx, attention.id, requestId);
-  const image = await generate(ctx, requestId, { photo, lookTags: look?.tags, styleId, description });
+  const outcome = await generate(ctx, requestId, { photo, lookTags: look?.tags, styleId, description });
+  const image = 'image' in outcome ? outcome.image : null;
   // A lapsed lease was already reported as failed: the late picture is not kept.
   await whileOpen(db, clock, salonId, attention.id, (sql) =>
     sql.query(
@@ -116,6 +119,8 @@ export async function simulate(ctx: ActionContext) {
       [salonId, requestId, image ? 'complete' : 'failed', image, iso(clock.now())],
     ),
   );
+  // No face is the photo's fault, not the generator's: the stylist is told what to change.
+  if ('failure' in outcome && outcome.failure === 'no-face') throw new HttpError(422, noFace);
   return recordedOutcome(ctx, attention.id, requestId);
 }
 

@@ -37,7 +37,7 @@ type Prototype = Partial<Record<keyof FaceMeasures, Range>>;
 // cheekbones widest, narrow forehead and jaw. Triangular: jaw wider than the forehead.
 const prototypes: Record<FaceShapeName, Prototype> = {
   ovalado: { length: [1.52, 0.08], forehead: [0.82, 0.04], jaw: [0.8, 0.04], jawAngle: [153, 7] },
-  redondo: { length: [1.3, 0.08], forehead: [0.82, 0.05], jaw: [0.86, 0.05], jawAngle: [158, 7] },
+  redondo: { length: [1.25, 0.08], forehead: [0.82, 0.05], jaw: [0.85, 0.05], jawAngle: [148, 8] },
   cuadrado: { length: [1.35, 0.1], forehead: [0.84, 0.05], jaw: [0.9, 0.04], jawAngle: [138, 6] },
   alargado: { length: [1.76, 0.09], forehead: [0.83, 0.05], jaw: [0.8, 0.06], jawAngle: [155, 10] },
   corazón: { length: [1.48, 0.12], forehead: [0.92, 0.04], jaw: [0.72, 0.04] },

@@ -106,28 +106,29 @@ function hairLength(
     }
     return { inside, share: hairy / 24 };
   };
-  const step = 0.1;
+  // Bands a tenth of a brow-to-chin height tall, from the cheekbones down.
   let reach = 0;
   let gaps = 0;
   let cutOff = false;
-  for (let down = 0.3; down < 4; down += step) {
-    const y = brow + down * height;
+  for (let band = 3; band < 40; band++) {
+    const y = brow + (band / 10) * height;
     const sides = [strip(left - width * 0.5, y), strip(right, y)];
     if (sides.every((side) => side.inside < 12)) {
       cutOff = true;
       break;
     }
-    // Hair may fall behind one shoulder: the side with more hair counts.
-    if (Math.max(...sides.map((side) => side.share)) >= 0.3) {
-      reach = down + step;
+    // Hair may fall behind one shoulder: the side with more hair counts. Curls and highlights
+    // leave holes, so a band or three without hair do not end it.
+    if (Math.max(...sides.map((side) => side.share)) >= 0.25) {
+      reach = band + 1;
       gaps = 0;
-    } else if (++gaps > 2) {
+    } else if (++gaps > 3) {
       break;
     }
   }
-  if (reach > 1.9) return 'largo';
+  if (reach > 19) return 'largo';
   if (cutOff && gaps === 0) return undefined;
-  if (reach > 0.9) return 'medio';
+  if (reach > 9) return 'medio';
   return 'corto';
 }
 

@@ -1,4 +1,15 @@
-// Offline look simulation: the client photo with the hair area recoloured and a "Simulación" mark.
+// Offline look simulation: the chosen look's drawn hair, the same artwork the catalogue and the
+// guided styles show, laid over the client's face by its landmarks: scaled by the eye distance,
+// turned with the eye line, placed by the brows and the chin. The face stays visible through a
+// mask cut from the jaw and brow landmarks; the picture carries the "Simulación" mark.
+import { type HairPalette, styleAnchors, styleHair } from '../../assets/suggestions/drawing';
+import { suggestedStyles } from '../../domain/styles';
+import { lookHair, portraitAnchors, shade, tagHairColor } from '../artwork';
+import { decodePhoto } from './face';
+import { faceFrame, type Rgb } from './faceFrame';
+import { detectFaces, type DetectedFace } from './faceModel';
+import type { Point } from './faceShape';
+import { readHair, skinColor } from './hair';
 import { mentionedTags } from './keywords';
 import { simulationMark, simulationMarkWidth } from './mark';
 import { openPhoto } from './photos';
@@ -13,53 +24,110 @@ export type SimulationInput = {
 
 export type ImageProvider = { simulate(input: SimulationInput): Promise<Buffer> };
 
+/** No face to put the look on: the simulation says so instead of drawing anywhere. */
+export class NoFaceError extends Error {
+  readonly kind = 'no-face';
+  constructor() {
+    super('no face in the photo');
+  }
+}
+
+const outputSide = 1024;
+
+type Anchors = { eyes: Point[]; brow: Point; chin: Point };
+
+const hex = ([r, g, b]: Rgb) => `#${[r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`;
+const middle = (a: Point, b: Point): Point => [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
+
+/** The SVG transform that lays artwork drawn around `art` over the face's landmarks. */
+export function alignment(art: Anchors, face: readonly Point[]): string {
+  const [leftEye, rightEye] = faceFrame(face).eyes;
+  const scale = Math.hypot(rightEye[0] - leftEye[0], rightEye[1] - leftEye[1]) /
+    Math.hypot(art.eyes[1][0] - art.eyes[0][0], art.eyes[1][1] - art.eyes[0][1]);
+  const turn = Math.atan2(rightEye[1] - leftEye[1], rightEye[0] - leftEye[0]) -
+    Math.atan2(art.eyes[1][1] - art.eyes[0][1], art.eyes[1][0] - art.eyes[0][0]);
+  const artCentre = middle(art.brow, art.chin);
+  const faceCentre = middle(middle(face[19], face[24]), face[8]);
+  const f = (value: number) => value.toFixed(3);
+  return `translate(${f(faceCentre[0])} ${f(faceCentre[1])}) rotate(${f((turn * 180) / Math.PI)}) scale(${f(scale)}) translate(${f(-artCentre[0])} ${f(-artCentre[1])})`;
+}
+
 const tints: Record<string, string> = {
-  rubio: '#e6c27a',
-  castaño: '#7a4a2a',
-  negro: '#1c1612',
-  cobrizo: '#c0562a',
+  rubio: '#e0b872',
+  castaño: '#6e4226',
+  negro: '#1e1713',
+  cobrizo: '#b9552a',
 };
 
-function tintFor(input: SimulationInput): string {
+/** The colour the look or the stylist's words name; otherwise the client's own. */
+function hairColorFor(input: SimulationInput, own: Rgb | undefined): string {
   const tags = [...(input.lookTags ?? []), ...mentionedTags(input.description)];
-  const color = Object.keys(tints).find((name) => tags.includes(name));
-  if (color) return tints[color];
-  // A guided style keeps the client's own colour: only a light shine is added.
-  return input.styleId ? '#fff4dc' : '#a0603a';
+  const named = Object.keys(tints).find((name) => tags.includes(name));
+  if (named) return tints[named];
+  if (own) return hex(own);
+  return tagHairColor(tags) ?? '#5a3a22';
+}
+
+function paletteOf(color: string): HairPalette {
+  return { top: shade(color, 0.18), bottom: color, back: shade(color, -0.25), strand: shade(color, -0.5), sheen: shade(color, 0.55) };
+}
+
+/** The look's hair layers and the artwork's anchors. */
+function artworkFor(input: SimulationInput, color: string) {
+  const style = input.styleId ? suggestedStyles.find((candidate) => candidate.id === input.styleId) : undefined;
+  if (style) return { ...styleHair(style, paletteOf(color)), anchors: styleAnchors };
+  const tags = [...(input.lookTags ?? []), ...mentionedTags(input.description)];
+  return { defs: '', ...lookHair(tags, color), anchors: portraitAnchors };
+}
+
+const points = (list: readonly Point[]) => list.map(([x, y]) => `${x.toFixed(1)},${y.toFixed(1)}`).join(' ');
+
+/**
+ * The face outline: the jaw from ear to ear, then the brows raised by `lift` brow-to-chin heights,
+ * so that the forehead below the hair counts as face.
+ */
+function faceOutline(face: DetectedFace, lift: number): Point[] {
+  const frame = faceFrame(face.landmarks);
+  const [dx, dy] = [frame.at(0, -lift)[0] - frame.at(0, 0)[0], frame.at(0, -lift)[1] - frame.at(0, 0)[1]];
+  const brows = face.landmarks.slice(17, 27).reverse().map(([x, y]): Point => [x + dx, y + dy]);
+  return [...face.landmarks.slice(0, 17), ...brows];
 }
 
 export function offlineSimulation(): ImageProvider {
   return {
     async simulate(input) {
-      const { data, info } = await openPhoto(input.photo)
-        .rotate()
-        .resize({ width: 1024, height: 1024, fit: 'inside', withoutEnlargement: true })
-        .removeAlpha()
-        .jpeg()
-        .toBuffer({ resolveWithObject: true });
-      const { width, height } = info;
-      const tint = tintFor(input);
+      const image = await decodePhoto(input.photo, outputSide);
+      const [face] = await detectFaces(image);
+      if (!face) throw new NoFaceError();
+      const { width, height } = image;
+      const frame = faceFrame(face.landmarks);
+      const own = readHair(image, face.landmarks, frame, skinColor(image, frame)).color;
+      const art = artworkFor(input, hairColorFor(input, own));
+      const place = alignment(art.anchors, face.landmarks);
+      const feather = Math.max(2, frame.halfWidth * 0.06);
       const markHeight = Math.max(18, Math.round(Math.min(width, height) * 0.07));
-      const markWidth = simulationMarkWidth(markHeight);
       const margin = Math.round(markHeight * 0.5);
-      const hairLayer = (strength: number) =>
+      const hairLayer =
         `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
-        `<defs><radialGradient id="hair" cx="0.5" cy="0.5" r="0.5">` +
-        `<stop offset="0" stop-color="${tint}" stop-opacity="${strength}"/>` +
-        `<stop offset="0.75" stop-color="${tint}" stop-opacity="${strength * 0.6}"/>` +
-        `<stop offset="1" stop-color="${tint}" stop-opacity="0"/></radialGradient></defs>` +
-        `<ellipse cx="${width / 2}" cy="${height * 0.32}" rx="${width * 0.4}" ry="${height * 0.3}" fill="url(#hair)"/>` +
+        `<defs>${art.defs}` +
+        `<filter id="feather" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="${feather.toFixed(1)}"/></filter>` +
+        // Behind the head, the hair stops at the face and the forehead.
+        `<mask id="behind" maskUnits="userSpaceOnUse" x="0" y="0" width="${width}" height="${height}">` +
+        `<rect width="${width}" height="${height}" fill="#fff"/>` +
+        `<polygon points="${points(faceOutline(face, 0.35))}" fill="#000" filter="url(#feather)"/></mask>` +
+        // Over the head, fringe and crown may cover the forehead, never the eyes or cheeks.
+        `<mask id="over" maskUnits="userSpaceOnUse" x="0" y="0" width="${width}" height="${height}">` +
+        `<rect width="${width}" height="${height}" fill="#fff"/>` +
+        `<polygon points="${points(faceOutline(face, -0.05))}" fill="#000" filter="url(#feather)"/></mask>` +
+        `</defs>` +
+        `<g mask="url(#behind)" opacity="0.94"><g transform="${place}">${art.back}</g></g>` +
+        `<g mask="url(#over)" opacity="0.96"><g transform="${place}">${art.front}</g></g>` +
+        simulationMark(Math.max(0, width - simulationMarkWidth(markHeight) - margin), Math.max(0, height - markHeight - margin), markHeight) +
         `</svg>`;
-      const mark =
-        `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
-        simulationMark(Math.max(0, width - markWidth - margin), Math.max(0, height - markHeight - margin), markHeight) +
-        `</svg>`;
-      return openPhoto(data)
-        .composite([
-          { input: Buffer.from(hairLayer(0.9)), blend: 'overlay' },
-          { input: Buffer.from(hairLayer(0.35)), blend: 'over' },
-          { input: Buffer.from(mark), blend: 'over' },
-        ])
+      return openPhoto(input.photo)
+        .rotate()
+        .resize({ width, height, fit: 'fill' })
+        .composite([{ input: Buffer.from(hairLayer), blend: 'over' }])
         .jpeg({ quality: 82 })
         .toBuffer();
     },
