@@ -25,7 +25,7 @@ const ROUND_SECONDS = 3;
 const ROUNDS = 4;
 const PROFILE_SECONDS = 6;
 const RATIO_TARGET = 0.5;
-const password = 'una clave larga para medir';
+export const password = 'una clave larga para medir';
 const publishableKey = 'sb_publishable_velkaLocalDevelopmentKey0000000';
 const chatText = 'Quiero un bob con flequillo cortina, pero que no quede muy corto por detrás.';
 
@@ -42,7 +42,8 @@ type Server = {
   close(): Promise<void>;
 };
 
-function startServer(mode: 'standin' | 'floor', env: Record<string, string>, nodeArgs: string[] = []): Promise<Server> {
+/** One of the servers in a process of its own; its salons' password is `password`. */
+export function startServer(mode: 'standin' | 'floor', env: Record<string, string>, nodeArgs: string[] = []): Promise<Server> {
   const child: ChildProcess = fork(join(__dirname, 'loadServer.ts'), [mode], {
     cwd: root,
     env: { ...process.env, ...env, BENCH_PASSWORD: password },

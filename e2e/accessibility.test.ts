@@ -8,10 +8,8 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
-import sharp from 'sharp';
 
-import { portraitSvg } from '../backend/artwork';
-import { startApp } from './harness';
+import { clientPhoto, startApp } from './harness';
 import { microphoneBrowser } from './voiceHarness';
 
 const password = 'una clave larga de prueba';
@@ -29,11 +27,7 @@ before(async () => {
   work = mkdtempSync(join(tmpdir(), 'velka-a11y-e2e-'));
   mkdirSync(shots, { recursive: true });
   photoFile = join(work, 'cliente.jpg');
-  const photo = sharp(Buffer.from(portraitSvg({ seed: 'cliente', tags: ['ondulado', 'medio'] }))).resize({
-    width: 720,
-    height: 800,
-  });
-  writeFileSync(photoFile, await photo.jpeg({ quality: 86 }).toBuffer());
+  writeFileSync(photoFile, await clientPhoto('smiling', 720, 800));
   ({ browser, close: closeBrowser } = await microphoneBrowser());
 });
 

@@ -10,13 +10,11 @@ import { after, before, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Browser, Page } from 'playwright-core';
-import sharp from 'sharp';
 
-import { portraitSvg } from '../backend/artwork';
 import { startBackend } from '../backend/server';
 import { serveStatic } from '../scripts/serve.mjs';
 import { e2eBackendPlaceholder } from '../scripts/tools.mjs';
-import { closeServer, signIn, startApp, webBuild } from './harness';
+import { clientPhoto, closeServer, signIn, startApp, webBuild } from './harness';
 import { publishableKey, salonClient } from './standIn';
 import { microphoneBrowser } from './voiceHarness';
 
@@ -34,11 +32,7 @@ before(async () => {
   app = await startApp({ simulationDelayMs: 1000 });
   work = mkdtempSync(join(tmpdir(), 'velka-failures-e2e-'));
   photoFile = join(work, 'cliente.jpg');
-  const photo = sharp(Buffer.from(portraitSvg({ seed: 'cliente', tags: ['liso', 'largo'] }))).resize({
-    width: 720,
-    height: 800,
-  });
-  writeFileSync(photoFile, await photo.jpeg({ quality: 86 }).toBuffer());
+  writeFileSync(photoFile, await clientPhoto('straight', 720, 800));
   mkdirSync(shots, { recursive: true });
   ({ browser, close: closeBrowser } = await microphoneBrowser());
 });

@@ -10,6 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { portraitSvg } from '../backend/artwork';
+import { samplePortrait, type SamplePortrait } from '../testing/samplePhotos';
 import { startBackend } from '../backend/server';
 import { serveStatic } from '../scripts/serve.mjs';
 import { chromiumMissing, e2eBackendPlaceholder, exportWeb, findChromium } from '../scripts/tools.mjs';
@@ -186,8 +187,19 @@ export async function startApp(options: { simulationDelayMs?: number; backendPor
   });
 }
 
-/** A drawn client portrait as JPEG, as a phone's library would hold it. */
-export function clientPortrait(seed: string, tags: string[], width: number, height: number) {
+/**
+ * A client photo as JPEG, as a phone's library would hold it: one of the sample people, so that
+ * the face model finds a face and a journey about something else never stops at "no face".
+ */
+export async function clientPhoto(name: SamplePortrait, width: number, height: number) {
+  return sharp(await samplePortrait(name))
+    .resize({ width, height, fit: 'cover', position: 'top' })
+    .jpeg({ quality: 86 })
+    .toBuffer();
+}
+
+/** A drawn portrait, which the face model takes for no face: for the paths that show a retake. */
+export function drawnPortrait(seed: string, tags: string[], width: number, height: number) {
   return sharp(Buffer.from(portraitSvg({ seed, tags })))
     .resize({ width, height, fit: 'contain', background: '#3a3a3a' })
     .jpeg({ quality: 86 })

@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { clientPortrait, signIn, startApp } from './harness';
+import { clientPhoto, signIn, startApp } from './harness';
 import { salonClient } from './standIn';
 
 const password = 'una clave larga de prueba';
@@ -24,7 +24,7 @@ before(async () => {
   app = await startApp({ simulationDelayMs: 1500 });
   work = mkdtempSync(join(tmpdir(), 'velka-sheet-e2e-'));
   photoFile = join(work, 'cliente.jpg');
-  writeFileSync(photoFile, await clientPortrait('cliente', ['rizado', 'medio'], 720, 800));
+  writeFileSync(photoFile, await clientPhoto('curls', 720, 800));
   if (shots) mkdirSync(shots, { recursive: true });
 });
 

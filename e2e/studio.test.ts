@@ -1,18 +1,20 @@
 // The photo studio in the web app: a photo from the file chooser and from Chromium's fake camera,
 // the analysis and the stylist's review, a catalogue look simulated on the photo, and the sheet
-// written for that look.
+// written for that look. Screenshots of the analysis and the simulation go to E2E_SCREENSHOTS, or
+// e2e-screenshots/ (git-ignored).
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { clientPortrait, launchBrowser, signIn, startApp } from './harness';
+import { clientPhoto, drawnPortrait, launchBrowser, signIn, startApp } from './harness';
 import { publishableKey, salonClient } from './standIn';
 
 const password = 'una clave larga de prueba';
+const shots = join(process.env.E2E_SCREENSHOTS ?? join(__dirname, '..', 'e2e-screenshots'), 'studio');
 
 let app: Awaited<ReturnType<typeof startApp>>;
 let browser: Browser;
@@ -23,9 +25,10 @@ before(async () => {
   app = await startApp({ simulationDelayMs: 4000 });
   work = mkdtempSync(join(tmpdir(), 'velka-studio-e2e-'));
   photoFile = join(work, 'cliente.jpg');
-  writeFileSync(photoFile, await clientPortrait('cliente', ['ondulado', 'largo'], 720, 800));
+  mkdirSync(shots, { recursive: true });
+  writeFileSync(photoFile, await clientPhoto('straight', 720, 800));
   // Chromium's fake camera plays an MJPEG file: JPEG frames one after the other.
-  const frame = await clientPortrait('camara', ['rizado', 'medio'], 640, 480);
+  const frame = await drawnPortrait('camara', ['rizado', 'medio'], 640, 480);
   const video = join(work, 'camera.mjpeg');
   writeFileSync(video, Buffer.concat(Array.from({ length: 20 }, () => frame)));
   browser = await launchBrowser([
@@ -101,7 +104,13 @@ test('a photo taken with the camera and one chosen from files; analysed, then re
   await button(page, 'Ver mi tipo de rostro').click();
   await page.getByText('Mirando tu rostro y cabello').waitFor();
   await page.getByText('Lo que se ve del cabello').waitFor({ timeout: 20000 });
-  await page.getByText('Orientación por imagen').or(page.getByText('Necesitamos ver un poco más')).waitFor();
+  // What the face model saw in the photo: a long face, long black hair; texture and volume left to the review.
+  await page.getByText('Necesitamos ver un poco más').waitFor();
+  await page.getByText('Rostro Alargado').first().waitFor();
+  await page.getByText('Negro', { exact: true }).first().waitFor();
+  await page.getByText('No se distingue en esta foto').first().waitFor();
+  await page.getByText('Lo que se ve del cabello').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: join(shots, 'analysis-390x844.png') });
 
   await button(page, 'Corregir con mi estilista').click();
   await page.getByText('Lo revisamos juntos').waitFor();
@@ -148,6 +157,16 @@ test('a catalogue look simulated on the photo: the progress card and its animati
   await button(page, 'Probar este peinado en mi foto →').click();
   await page.getByText('Simulación · Velka').waitFor();
   await button(page, 'Generar otra simulación').waitFor();
+  // The simulated picture on the page, at the tablet's size and at the phone's.
+  const simulated = page.getByRole('button', { name: 'Ampliar Simulación del peinado' });
+  await simulated.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: join(shots, 'simulation-1180x820.png') });
+  await page.setViewportSize({ width: 390, height: 844 });
+  // The page lays itself out again for the phone's width before the picture can be scrolled to.
+  await page.waitForTimeout(500);
+  await simulated.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: join(shots, 'simulation-390x844.png') });
+  await page.setViewportSize({ width: 1180, height: 820 });
 
   await page.getByRole('button', { name: 'Ampliar Simulación del peinado' }).click();
   await page.getByText('Tu nuevo look').waitFor();

@@ -27,6 +27,7 @@ async function load(): Promise<Detector> {
   const faceapi = require('@vladmandic/face-api/dist/face-api.node-wasm.js');
   // The WASM files are read from node_modules; the library's default is a CDN.
   wasm.setWasmPaths(`${dirname(require.resolve('@tensorflow/tfjs-backend-wasm'))}/`, false);
+  tf.enableProdMode();
   await tf.setBackend('wasm');
   await tf.ready();
   const weights = join(dirname(require.resolve('@vladmandic/face-api/package.json')), 'model');

@@ -39,17 +39,24 @@ type Anchors = { eyes: Point[]; brow: Point; chin: Point };
 const hex = ([r, g, b]: Rgb) => `#${[r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`;
 const middle = (a: Point, b: Point): Point => [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
 
-/** The SVG transform that lays artwork drawn around `art` over the face's landmarks. */
+/**
+ * The SVG transform that lays artwork drawn around `art` over the face's landmarks: across, the
+ * eye distance sets the size; along the face, the brow-to-chin height does, which a head turned a
+ * little to the side does not shorten as it does the eye distance. The eye line sets the turn and
+ * the middle of brows and chin the place.
+ */
 export function alignment(art: Anchors, face: readonly Point[]): string {
-  const [leftEye, rightEye] = faceFrame(face).eyes;
-  const scale = Math.hypot(rightEye[0] - leftEye[0], rightEye[1] - leftEye[1]) /
+  const frame = faceFrame(face);
+  const [leftEye, rightEye] = frame.eyes;
+  const across =
+    Math.hypot(rightEye[0] - leftEye[0], rightEye[1] - leftEye[1]) /
     Math.hypot(art.eyes[1][0] - art.eyes[0][0], art.eyes[1][1] - art.eyes[0][1]);
-  const turn = Math.atan2(rightEye[1] - leftEye[1], rightEye[0] - leftEye[0]) -
-    Math.atan2(art.eyes[1][1] - art.eyes[0][1], art.eyes[1][0] - art.eyes[0][0]);
+  const along = frame.height / (art.chin[1] - art.brow[1]);
+  const turn = frame.tilt - Math.atan2(art.eyes[1][1] - art.eyes[0][1], art.eyes[1][0] - art.eyes[0][0]);
   const artCentre = middle(art.brow, art.chin);
-  const faceCentre = middle(middle(face[19], face[24]), face[8]);
+  const faceCentre = frame.at(0, 0.5);
   const f = (value: number) => value.toFixed(3);
-  return `translate(${f(faceCentre[0])} ${f(faceCentre[1])}) rotate(${f((turn * 180) / Math.PI)}) scale(${f(scale)}) translate(${f(-artCentre[0])} ${f(-artCentre[1])})`;
+  return `translate(${f(faceCentre[0])} ${f(faceCentre[1])}) rotate(${f((turn * 180) / Math.PI)}) scale(${f(across)} ${f(along)}) translate(${f(-artCentre[0])} ${f(-artCentre[1])})`;
 }
 
 const tints: Record<string, string> = {
