@@ -13,8 +13,8 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { portraitSvg } from '../backend/artwork';
 import { publishableKey } from '../e2e/standIn';
+import { samplePortrait } from '../testing/samplePhotos';
 import { ourExport } from './builds';
 import { button, doneButton, nextTake } from './conversation';
 import { printTable, summarize, verdict, type BenchResult, type Summary } from './stats';
@@ -30,11 +30,11 @@ const transcriptionsPerWindow = 15;
 const readings = 3;
 const account = { email: 'memoria@salon.test', password: 'una clave larga de memoria', salon: 'Salón Memoria' };
 
-/** A client photo as a phone takes it: a drawn portrait under camera noise, 3000 × 4000 JPEG. */
+/** A client photo as a phone takes it: a sample person under camera noise, 3000 × 4000 JPEG. */
 async function phonePhoto(): Promise<Buffer> {
   const width = 3000;
   const height = 4000;
-  const drawn = await sharp(Buffer.from(portraitSvg({ seed: 'memoria', tags: ['ondulado', 'largo'] })))
+  const drawn = await sharp(await samplePortrait('straight'))
     .resize({ width, height, fit: 'cover' })
     .toBuffer();
   const noise = await sharp({

@@ -96,7 +96,13 @@ test('a photo taken with the camera and one chosen from files; analysed, then re
   await page.getByText('¿Te gusta esta foto?').waitFor({ timeout: 20000 });
   const taken = await page.getByRole('img', { name: 'Foto para revisar antes de usar' }).getAttribute('src');
   assert.match(taken ?? '', /^data:image\/jpeg;base64,/);
-  await button(page, 'Probar otra foto').click();
+  // The camera films a drawing, in which the face model finds no face: the studio asks for another photo.
+  await button(page, 'Quedarme con esta foto').click();
+  await button(page, 'Ver mi tipo de rostro').click();
+  await page.getByText('El rostro necesita otra foto').waitFor({ timeout: 20000 });
+  await button(page, 'Tomar una foto más clara').waitFor();
+  await page.getByText('Con esta foto no puedo estimar la forma del rostro.', { exact: false }).first().waitFor();
+  await page.getByRole('button', { name: 'Cambiar foto' }).click();
   await pickPhoto(page);
 
   // The analysis runs under its progress card, then its card shows what was seen.

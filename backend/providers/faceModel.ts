@@ -20,8 +20,13 @@ type Detector = (image: RgbImage) => Promise<DetectedFace[]>;
 const require = createRequire(__filename);
 let loading: Promise<Detector> | undefined;
 
+const processEvents = ['uncaughtException', 'unhandledRejection'] as const;
+type Listener = (...args: unknown[]) => void;
+const listeners = (event: (typeof processEvents)[number]) => process.listeners(event as 'uncaughtException') as Listener[];
+
 async function load(): Promise<Detector> {
   const tf = require('@tensorflow/tfjs');
+  const handlers = processEvents.map((event) => new Set(listeners(event)));
   const wasm = require('@tensorflow/tfjs-backend-wasm');
   // The package's main entry is the native TensorFlow build, which needs a binary download.
   const faceapi = require('@vladmandic/face-api/dist/face-api.node-wasm.js');
@@ -30,6 +35,13 @@ async function load(): Promise<Detector> {
   tf.enableProdMode();
   await tf.setBackend('wasm');
   await tf.ready();
+  // The WASM runtime installs process-wide handlers that rethrow every error; the stand-in keeps
+  // Node's own handling of them.
+  processEvents.forEach((event, i) => {
+    for (const listener of listeners(event)) {
+      if (!handlers[i].has(listener)) process.removeListener(event, listener);
+    }
+  });
   const weights = join(dirname(require.resolve('@vladmandic/face-api/package.json')), 'model');
   await faceapi.nets.ssdMobilenetv1.loadFromDisk(weights);
   await faceapi.nets.faceLandmark68Net.loadFromDisk(weights);
