@@ -9,7 +9,6 @@ import { join, relative } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { portraitSvg } from '../backend/artwork';
 import { samplePortrait, type SamplePortrait } from '../testing/samplePhotos';
 import { startBackend } from '../backend/server';
 import { serveStatic } from '../scripts/serve.mjs';
@@ -198,10 +197,9 @@ export async function clientPhoto(name: SamplePortrait, width: number, height: n
     .toBuffer();
 }
 
-/** A drawn portrait, which the face model takes for no face: for the paths that show a retake. */
-export function drawnPortrait(seed: string, tags: string[], width: number, height: number) {
-  return sharp(Buffer.from(portraitSvg({ seed, tags })))
-    .resize({ width, height, fit: 'contain', background: '#3a3a3a' })
+/** A photo of a plain wall: no face in it, for the paths that ask for another photo. */
+export function facelessPhoto(width: number, height: number) {
+  return sharp({ create: { width, height, channels: 3, background: '#8a8178' } })
     .jpeg({ quality: 86 })
     .toBuffer();
 }

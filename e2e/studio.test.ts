@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { clientPhoto, drawnPortrait, launchBrowser, signIn, startApp } from './harness';
+import { clientPhoto, facelessPhoto, launchBrowser, signIn, startApp } from './harness';
 import { publishableKey, salonClient } from './standIn';
 
 const password = 'una clave larga de prueba';
@@ -28,7 +28,7 @@ before(async () => {
   mkdirSync(shots, { recursive: true });
   writeFileSync(photoFile, await clientPhoto('straight', 720, 800));
   // Chromium's fake camera plays an MJPEG file: JPEG frames one after the other.
-  const frame = await drawnPortrait('camara', ['rizado', 'medio'], 640, 480);
+  const frame = await facelessPhoto(640, 480);
   const video = join(work, 'camera.mjpeg');
   writeFileSync(video, Buffer.concat(Array.from({ length: 20 }, () => frame)));
   browser = await launchBrowser([
@@ -96,7 +96,7 @@ test('a photo taken with the camera and one chosen from files; analysed, then re
   await page.getByText('¿Te gusta esta foto?').waitFor({ timeout: 20000 });
   const taken = await page.getByRole('img', { name: 'Foto para revisar antes de usar' }).getAttribute('src');
   assert.match(taken ?? '', /^data:image\/jpeg;base64,/);
-  // The camera films a drawing, in which the face model finds no face: the studio asks for another photo.
+  // The camera films a plain wall, with no face in it: the studio asks for another photo.
   await button(page, 'Quedarme con esta foto').click();
   await button(page, 'Ver mi tipo de rostro').click();
   await page.getByText('El rostro necesita otra foto').waitFor({ timeout: 20000 });

@@ -33,9 +33,3 @@ export function simulationMark(x: number, y: number, height: number): string {
     `</g>`
   );
 }
-
-/** Width of the mark for a given height. */
-export function simulationMarkWidth(height: number): number {
-  const advance = [...word].reduce((sum, char) => sum + glyphs[char][0], 0);
-  return (advance + 10) * (height / 24);
-}

@@ -11,7 +11,7 @@ import { detectFaces, type DetectedFace } from './faceModel';
 import type { Point } from './faceShape';
 import { readHair, skinColor } from './hair';
 import { mentionedTags } from './keywords';
-import { simulationMark, simulationMarkWidth } from './mark';
+import { simulationMark } from './mark';
 import { openPhoto } from './photos';
 
 export type SimulationInput = {
@@ -129,7 +129,8 @@ export function offlineSimulation(): ImageProvider {
         `</defs>` +
         `<g mask="url(#behind)" opacity="0.94"><g transform="${place}">${art.back}</g></g>` +
         `<g mask="url(#over)" opacity="0.96"><g transform="${place}">${art.front}</g></g>` +
-        simulationMark(Math.max(0, width - simulationMarkWidth(markHeight) - margin), Math.max(0, height - markHeight - margin), markHeight) +
+        // Lower left: the app lays its zoom badge over the lower right.
+        simulationMark(margin, Math.max(0, height - markHeight - margin), markHeight) +
         `</svg>`;
       return openPhoto(input.photo)
         .rotate()
