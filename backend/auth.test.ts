@@ -353,6 +353,24 @@ for (const database of testDatabases()) {
       await kit.control('reset');
     });
 
+    test('an address held back stays held however it is written, and an IPv6 one with its whole /64', async () => {
+      const salon = await kit.salon();
+      const cases: [string, string[], string][] = [
+        ['203.0.113.8', ['203.0.113.8:1234', '[::ffff:203.0.113.8]', '::FFFF:CB00:7108', '[::ffff:203.0.113.8]:443'], '203.0.113.9'],
+        [
+          '2001:db8:1:2::1',
+          ['2001:DB8:1:2:0:0:0:1', '[2001:db8:1:2::1]:8080', '2001:0db8:0001:0002::0001', '2001:db8:1:2:ffff::7'],
+          '2001:db8:1:3::1',
+        ],
+      ];
+      for (const [held, sameClient, other] of cases) {
+        for (let attempt = 0; attempt < 10; attempt += 1) assert.equal(await signIn(kit, salon.email, `wrong-${attempt}`, held), 400);
+        for (const written of sameClient) assert.equal(await signIn(kit, salon.email, salon.password, written), 429, written);
+        assert.equal(await signIn(kit, salon.email, salon.password, other), 200, other);
+      }
+      await kit.control('reset');
+    });
+
     test('an unknown e-mail takes as long to refuse as a wrong password', async () => {
       const salon = await kit.salon();
       const timed = async (email: string, from: string) => {

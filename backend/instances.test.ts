@@ -28,6 +28,22 @@ async function generated(...kits: Kit[]): Promise<number> {
 
 // The embedded database has one process; several stand-ins share only a PostgreSQL server.
 for (const database of testDatabases().filter((entry) => entry.url)) {
+  describe(`stand-ins on one database with no signing secret set (${database.name})`, () => {
+    test('accept each other’s tokens without any setup', async () => {
+      const publicUrl = 'https://salon.example';
+      const first = await startKit(database, { jwtSecret: '', publicUrl });
+      const second = await startKit(database, { jwtSecret: '', publicUrl, databaseUrl: first.databaseUrl });
+      try {
+        const salon = await first.salon();
+        const token = await salon.token();
+        assert.equal((await second.post({ action: 'bootstrap' }, { Authorization: `Bearer ${token}` })).status, 200);
+      } finally {
+        await second.close();
+        await first.close();
+      }
+    });
+  });
+
   describe(`two stand-ins on one database (${database.name})`, () => {
     let first: Kit;
     let second: Kit;
@@ -123,7 +139,10 @@ for (const database of testDatabases().filter((entry) => entry.url)) {
       assert.equal((await turn(salon.call, 'Quiero un bob.')).status, 200);
       assert.equal((await turn(onSecond, 'Me gustan los rizos.', 'client')).status, 200);
       const next = await turn(salon.call, 'Pensémoslo un momento.');
-      assert.equal(next.body.summary, 'Lo que se habló: bob y rizos. Último comentario del cliente: «[es] Me gustan los rizos.».');
+      assert.equal(
+        next.body.summary,
+        'Lo que se habló: bob y rizos. Último comentario del cliente: «[es] Me gustan los rizos.».',
+      );
       assert.equal((await onSecond('end', { attention_id: busy })).status, 200);
       assert.deepEqual((await turn(salon.call, 'Hola.')).body, { error: endedMessage, status: 410 });
     });

@@ -448,7 +448,7 @@ describe('server time-outs', () => {
   });
   after(() => kit?.close());
 
-  test('slow headers, a slow body and an idle kept-alive connection are each closed after their time-out', async () => {
+  test('slow headers and a slow body are answered 408 and closed after their time-out, an idle kept-alive connection closed after its own', async () => {
     const salon = await kit.salon();
     const headers = rawConnection(kit, 'POST /functions/v1/velka HTTP/1.1\r\nHost: 127.0.0.1\r\n');
     const body = rawConnection(kit, postHead(await salon.token(), 100));
@@ -460,8 +460,52 @@ describe('server time-outs', () => {
       assert.ok(bodyClosed >= 750 && bodyClosed < 2500, `body: ${bodyClosed} ms`);
       assert.ok(idleClosed >= 250 && idleClosed < 2000, `idle: ${idleClosed} ms`);
       assert.match(idle.received(), /^HTTP\/1\.1 200 /);
+      assert.match(headers.received(), /^HTTP\/1\.1 408 /);
+      assert.match(body.received(), /^HTTP\/1\.1 408 /);
     } finally {
       clearInterval(dripping);
     }
+  });
+});
+
+describe('sign-in bodies', () => {
+  let kit: Kit;
+  before(async () => {
+    kit = await startKit(database, { limits: { signInBodiesPerAddress: 2 } });
+  });
+  after(() => kit?.close());
+
+  const signIn = (body: string) =>
+    fetch(`${kit.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: key, 'Content-Type': 'application/json' },
+      body,
+    }).then(async (response) => ({
+      status: response.status,
+      body: (await response.json()) as { error_code?: string },
+    }));
+  const attempt = JSON.stringify({ email: 'nadie@example.com', password: 'una clave equivocada' });
+
+  test('are a few KB at most, and one address may send only a few at once', async () => {
+    const padded = JSON.stringify({
+      email: 'nadie@example.com',
+      password: 'una clave equivocada',
+      pad: 'x'.repeat(9000),
+    });
+    assert.equal((await signIn(padded)).status, 413);
+
+    const head = (length: number) =>
+      `POST /auth/v1/token?grant_type=password HTTP/1.1\r\nHost: 127.0.0.1\r\napikey: ${key}\r\n` +
+      `Content-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+    const held = [rawConnection(kit, `${head(1000)}{"email":`), rawConnection(kit, `${head(1000)}{"email":`)];
+    await pause(200);
+    const refused = await signIn(attempt);
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.error_code, 'over_request_rate_limit');
+
+    for (const connection of held) connection.socket.destroy();
+    await Promise.all(held.map((connection) => connection.closed));
+    await pause(200); // the server notices the bodies are gone
+    assert.equal((await signIn(attempt)).status, 400, 'a wrong password, as before');
   });
 });

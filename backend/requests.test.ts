@@ -290,6 +290,13 @@ for (const database of testDatabases()) {
         ['another key', { apikey: `${key}x` }, 401],
         ['relayed for another machine', { apikey: key, 'X-Forwarded-For': '203.0.113.9' }, 404],
         ['relayed, standard header', { apikey: key, Forwarded: 'for=203.0.113.9' }, 404],
+        ...['Via', 'X-Client-IP', 'CF-Connecting-IP', 'True-Client-IP', 'X-Forwarded-Host', 'X-Real-IP'].map(
+          (name): [string, Record<string, string>, number] => [
+            `relayed, ${name}`,
+            { apikey: key, [name]: '203.0.113.9' },
+            404,
+          ],
+        ),
         ['the key, directly', { apikey: key }, 200],
       ];
       for (const [name, headers, status] of cases) {

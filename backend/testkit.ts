@@ -151,7 +151,7 @@ export async function readAnswer(response: Response): Promise<Answer> {
 /** Settings a test may give its stand-in besides the kit's own. */
 type KitOptions = Pick<
   BackendOptions,
-  'simulationDelayMs' | 'databaseUrl' | 'publicUrl' | 'trustedProxies' | 'secretKey' | 'limits' | 'voice'
+  'simulationDelayMs' | 'databaseUrl' | 'publicUrl' | 'trustedProxies' | 'secretKey' | 'limits' | 'voice' | 'jwtSecret'
 >;
 
 /** A stand-in on a database of its own, or, with `databaseUrl`, on another stand-in's PostgreSQL. */
@@ -164,7 +164,8 @@ export async function startKit(database: TestDatabase, options: KitOptions = {})
     port: 0,
     dataDir,
     databaseUrl,
-    jwtSecret,
+    // An empty one leaves the stand-in to find its own, as with no setting.
+    jwtSecret: options.jwtSecret ?? jwtSecret,
     testControls: true,
     simulationDelayMs: options.simulationDelayMs ?? 200,
   });
