@@ -17,10 +17,12 @@ import type { Clock } from './clock';
 import { iso } from './clock';
 import type { Database, Sql } from './db';
 import { bearerToken, clientAddress, sendEmpty, sendJson } from './http';
+import { clientBlock } from './addresses';
 import { hashPassword, isTooLong, passwordMatches, passwordProblem } from './passwords';
 import { NotVerified, verifyToken, type Principal, type Refusal } from './principal';
 import type { Settings } from './settings';
 import { createSignInThrottle } from './signInThrottle';
+import { Slots } from './slots';
 import { accessTokenSeconds, createTokens, refreshTokenHash } from './tokens';
 
 export type { AccountRow } from './authWire';
@@ -31,6 +33,7 @@ export function normalizeEmail(email: string): string {
 
 const accountColumns = 'id, email, created_at, updated_at';
 const heldBack = 'Too many failed attempts from this address. Try again in a few minutes.';
+const tooManyAtOnce = 'Too many requests from this address at once. Try again in a moment.';
 
 export type Auth = ReturnType<typeof createAuth>;
 
@@ -50,12 +53,16 @@ function endOtherSessions(sql: Sql, accountId: string, sessionId: string, now: s
   ]);
 }
 
-type AuthSettings = Pick<Settings, 'jwtSecret' | 'publishableKey' | 'trustedProxies' | 'refreshReuseMs'>;
+type AuthSettings = Pick<Settings, 'publishableKey' | 'trustedProxies' | 'refreshReuseMs' | 'limits'> & {
+  jwtSecret: string;
+};
 
 export function createAuth(deps: { db: Database; clock: Clock; settings: AuthSettings; issuer: string }) {
   const { db, clock, settings } = deps;
   const tokens = createTokens(settings.jwtSecret, deps.issuer);
   const throttle = createSignInThrottle(clock);
+  // Nobody is known before a sign-in's body is read, so its bodies are counted by client address.
+  const signInBodies = new Slots(settings.limits.signInBodiesPerAddress);
 
   async function sessionJson(account: AccountRow, sessionId: string, refreshToken: string) {
     const access = await tokens.sign(account, sessionId);
@@ -261,7 +268,14 @@ export function createAuth(deps: { db: Database; clock: Clock; settings: AuthSet
       const address = clientAddress(request, settings.trustedProxies);
       if (route === 'POST /auth/v1/token') {
         const grant = url.searchParams.get('grant_type');
-        const body = await jsonBody(request);
+        const block = clientBlock(address);
+        if (!signInBodies.take(block)) refuse(429, 'over_request_rate_limit', tooManyAtOnce);
+        let body: Record<string, unknown>;
+        try {
+          body = await jsonBody(request);
+        } finally {
+          signInBodies.give(block);
+        }
         if (grant === 'password') sendJson(response, 200, await signIn(body, address), headers);
         else if (grant === 'refresh_token') sendJson(response, 200, await refresh(body), headers);
         else refuse(400, 'validation_failed', 'unsupported_grant_type');

@@ -65,8 +65,11 @@ export function sendAuthRefusal(request: IncomingMessage, response: ServerRespon
   sendJson(response, refusal.status, body, { ...versionHeaders(request), ...close });
 }
 
+/** Authentication bodies hold an e-mail, passwords or a token: a few hundred bytes. */
+const maxAuthBody = 8 * 1024;
+
 export async function jsonBody(request: IncomingMessage): Promise<Record<string, unknown>> {
-  const raw = await readBody(request, 64 * 1024).catch((error: unknown) => {
+  const raw = await readBody(request, maxAuthBody).catch((error: unknown) => {
     if (error instanceof BodyTooLarge) refuse(413, 'request_too_large', 'Request body is too large');
     throw error;
   });

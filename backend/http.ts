@@ -1,6 +1,8 @@
 // Small HTTP helpers shared by the routes: bodies with a size limit, JSON answers, CORS.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { canonicalAddress } from './addresses';
+
 /** A refusal with a status and a finished Spanish sentence for the function endpoint. */
 export class HttpError extends Error {
   constructor(
@@ -167,11 +169,6 @@ export function bearerToken(request: IncomingMessage): string | undefined {
   return match ? match[1] : undefined;
 }
 
-/** An IPv4 address seen through an IPv6 socket is written as plain IPv4. */
-function plainAddress(address: string): string {
-  return address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
-}
-
 function isLoopback(address: string): boolean {
   return /^127\.\d+\.\d+\.\d+$/.test(address) || address === '::1';
 }
@@ -181,17 +178,21 @@ function isLoopback(address: string): boolean {
  * X-Forwarded-For that is not a trusted proxy itself (the entries before it are the client's word).
  */
 export function clientAddress(request: IncomingMessage, trustedProxies: string[]): string {
-  const peer = plainAddress(request.socket.remoteAddress ?? '');
+  const peer = canonicalAddress(request.socket.remoteAddress ?? '');
   if (!trustedProxies.includes(peer)) return peer;
-  const forwarded = (header(request, 'x-forwarded-for') ?? '').split(',').map((entry) => plainAddress(entry.trim()));
+  const forwarded = (header(request, 'x-forwarded-for') ?? '').split(',').map(canonicalAddress);
   for (let index = forwarded.length - 1; index >= 0; index -= 1) {
     if (forwarded[index] && !trustedProxies.includes(forwarded[index])) return forwarded[index];
   }
   return peer;
 }
 
-/** A request made on this machine: from the loopback address and not passed on by a proxy. */
+/** The headers by which proxies and CDNs tell whom, or which host, they pass a request on for. */
+const forwardingHeader =
+  /^(forwarded|via|x-forwarded-.+|x-real-ip|x-client-ip|client-ip|true-client-ip|cf-connecting-ip|fastly-client-ip|x-cluster-client-ip|x-original-.+|x-originating-ip|x-remote-(ip|addr)|x-proxyuser-ip)$/;
+
+/** A request made on this machine: from a loopback socket, with no forwarding header of any kind. */
 export function isLocalRequest(request: IncomingMessage): boolean {
-  const forwarded = ['x-forwarded-for', 'forwarded', 'x-real-ip'].some((name) => request.headers[name] !== undefined);
-  return !forwarded && isLoopback(plainAddress(request.socket.remoteAddress ?? ''));
+  const relayed = Object.keys(request.headers).some((name) => forwardingHeader.test(name));
+  return !relayed && isLoopback(canonicalAddress(request.socket.remoteAddress ?? ''));
 }

@@ -13,7 +13,7 @@ import { createFunctions } from './functions';
 import { BodyTooLarge, ClientGone, corsHeaders, HttpError, sendJson, sendRefusal, tooLargeMessage } from './http';
 import { createMedia } from './media';
 import { offlineProviders } from './providers';
-import { resolveSettings, type BackendOptions } from './settings';
+import { resolveSettings, signingSecret, type BackendOptions } from './settings';
 import { SessionSlots } from './slots';
 import { recordStandIn } from './standInFile';
 import { sweep } from './sweep';
@@ -33,6 +33,7 @@ const sweepIntervalMs = 60 * 1000;
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const settings = resolveSettings(options);
   const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  const jwtSecret = await signingSecret(db, settings);
   const clock = createClock();
   const providers = offlineProviders({ voice: settings.voice });
   const backend: Backend = {
@@ -56,9 +57,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     // How often the time-outs above are checked; Node's default of 30 s would blur short ones.
     connectionsCheckingInterval: Math.max(10, Math.min(1000, limits.headersTimeoutMs / 4)),
   });
-  server.on('clientError', (_error, socket) => {
-    // Malformed HTTP or oversized headers: answer plainly and close.
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    // Malformed HTTP or oversized headers, or a request that took too long: answer plainly and close.
+    const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
     else socket.destroy();
   });
   await new Promise<void>((resolve, reject) => {
@@ -70,7 +72,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   // Token issuer and picture addresses come from this setting, never from a request's Host header.
   const publicUrl = settings.publicUrl ?? url;
 
-  const auth = createAuth({ db, clock, settings, issuer: `${publicUrl}/auth/v1` });
+  const auth = createAuth({ db, clock, settings: { ...settings, jwtSecret }, issuer: `${publicUrl}/auth/v1` });
   const admin = createAdmin({ db, clock, secretKey: settings.secretKey });
   const functions = createFunctions(backend, auth);
   const media = createMedia(providers.webImages);

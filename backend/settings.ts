@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { canonicalAddress } from './addresses';
+import type { Sql } from './db';
 import { voiceNames, type VoiceName } from './providers/voice';
 
 /** The local development key the app is built with by default (not a secret). */
@@ -25,6 +27,8 @@ export type Limits = {
   /** Request bodies one session may have being read at the same time, and all of an account's sessions together. */
   bodiesPerSession: number;
   bodiesPerAccount: number;
+  /** Sign-in bodies one client address may have being read at once, before anyone is known. */
+  signInBodiesPerAddress: number;
   /** Time to receive a whole request; the app itself gives up after 65 s. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -41,6 +45,7 @@ const defaultLimits: Limits = {
   speechActionsPerAccount: 12,
   bodiesPerSession: 6,
   bodiesPerAccount: 24,
+  signInBodiesPerAddress: 8,
   requestTimeoutMs: 70_000,
   headersTimeoutMs: 15_000,
   keepAliveTimeoutMs: 5_000,
@@ -72,7 +77,8 @@ export type Settings = {
   databaseUrl?: string;
   publishableKey: string;
   secretKey: string;
-  jwtSecret: string;
+  /** The tokens' signing secret when one is set; else `signingSecret` finds the kept one. */
+  jwtSecret?: string;
   publicUrl?: string;
   trustedProxies: string[];
   refreshReuseMs: number;
@@ -93,6 +99,23 @@ export function keptSecret(dataDir: string, name: string, make: () => string): s
   const value = make();
   writeFileSync(path, `${value}\n`, { mode: 0o600 });
   return value;
+}
+
+/**
+ * The tokens' signing secret: the one set, else one made and kept in the data directory. Stand-ins
+ * that share a PostgreSQL database must sign and check alike, so there the first one's kept secret
+ * is stored in the database and every instance takes it from there.
+ */
+export async function signingSecret(db: Sql, settings: Settings): Promise<string> {
+  if (settings.jwtSecret) return settings.jwtSecret;
+  const own = keptSecret(settings.dataDir, 'jwt-secret', () => randomBytes(48).toString('base64url'));
+  if (!settings.databaseUrl) return own;
+  await db.query('INSERT INTO shared_secrets (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING', [
+    'jwt-secret',
+    own,
+  ]);
+  const [shared] = await db.query<{ value: string }>('SELECT value FROM shared_secrets WHERE name = $1', ['jwt-secret']);
+  return shared.value;
 }
 
 function nonNegative(name: string, value: number): number {
@@ -125,9 +148,9 @@ export function resolveSettings(options: BackendOptions): Settings {
     databaseUrl: options.databaseUrl || undefined,
     publishableKey: options.publishableKey || defaultPublishableKey,
     secretKey: options.secretKey || keptSecret(dataDir, 'secret-key', () => `sb_secret_${randomBytes(24).toString('base64url')}`),
-    jwtSecret: options.jwtSecret || keptSecret(dataDir, 'jwt-secret', () => randomBytes(48).toString('base64url')),
+    jwtSecret: options.jwtSecret || undefined,
     publicUrl: publicUrlOf(options.publicUrl),
-    trustedProxies: options.trustedProxies ?? [],
+    trustedProxies: (options.trustedProxies ?? []).map(canonicalAddress),
     refreshReuseMs: nonNegative('refresh reuse interval', options.refreshReuseSeconds ?? defaultRefreshReuseSeconds) * 1000,
     testControls: options.testControls === true,
     simulationDelayMs: nonNegative('simulation delay', options.simulationDelayMs ?? defaultSimulationDelayMs),

@@ -1,7 +1,8 @@
-// Failed password checks, counted per client address and per address and e-mail pair. An e-mail
+// Failed password checks, counted per client address (an IPv6 one by its /64) and per address and e-mail pair. An e-mail
 // alone is never held back, so nobody can lock a salon out by failing on its e-mail elsewhere.
 import { createHash } from 'node:crypto';
 
+import { clientBlock } from './addresses';
 import type { Clock } from './clock';
 
 const windowMs = 15 * 60 * 1000;
@@ -26,32 +27,34 @@ export function createSignInThrottle(clock: Clock) {
   // made on a victim's. Map order is the order of last failure: the stalest address goes first.
   const failures = new Map<string, Failure[]>();
 
-  function recent(address: string): Failure[] {
+  function recent(block: string): Failure[] {
     const since = clock.now() - windowMs;
-    return (failures.get(address) ?? []).filter((failure) => failure.at > since);
+    return (failures.get(block) ?? []).filter((failure) => failure.at > since);
   }
 
   return {
     /** True when this address may not try a password for this e-mail now. */
     isHeld(address: string, email: string): boolean {
-      const kept = recent(address);
+      const kept = recent(clientBlock(address));
       const key = emailKey(email);
       return kept.length >= perAddress || kept.filter((failure) => failure.email === key).length >= perPair;
     },
 
     recordFailure(address: string, email: string): void {
-      const kept = [...recent(address), { at: clock.now(), email: emailKey(email) }].slice(-perAddress);
-      failures.delete(address);
-      failures.set(address, kept);
+      const block = clientBlock(address);
+      const kept = [...recent(block), { at: clock.now(), email: emailKey(email) }].slice(-perAddress);
+      failures.delete(block);
+      failures.set(block, kept);
       if (failures.size > maxAddresses) failures.delete(failures.keys().next().value as string);
     },
 
     /** A right password forgets the pair's failures; the address keeps those on other e-mails. */
     recordSuccess(address: string, email: string): void {
       const key = emailKey(email);
-      const kept = recent(address).filter((failure) => failure.email !== key);
-      if (kept.length > 0) failures.set(address, kept);
-      else failures.delete(address);
+      const block = clientBlock(address);
+      const kept = recent(block).filter((failure) => failure.email !== key);
+      if (kept.length > 0) failures.set(block, kept);
+      else failures.delete(block);
     },
 
     reset(): void {
