@@ -197,18 +197,22 @@ for (const database of testDatabases()) {
         ['eleven emoji, 22 UTF-16 units', '😀'.repeat(11), /al menos 12 caracteres/],
         ['twelve spaces', ' '.repeat(12), /solo por espacios/],
         ['257 characters', 'a'.repeat(257), /más de 256 caracteres/],
-        ['60,000 characters', 'a'.repeat(60_000), /más de 256 caracteres/],
+        ['2,000 characters', 'a'.repeat(2_000), /más de 256 caracteres/],
       ];
       for (const [name, password, message] of cases) {
         const { error } = await update(password);
         assert.equal(error?.code, 'weak_password', name);
         assert.match(error!.message, message, name);
       }
+      // A body beyond the routes' few KB is not read at all.
+      assert.equal((await update('a'.repeat(60_000))).error?.code, 'request_too_large');
       const emoji = '😀'.repeat(12);
       assert.equal((await update(emoji)).error, null);
       assert.equal((await authClient(kit.url).auth.signInWithPassword({ email: salon.email, password: emoji })).error, null);
+      const long = await authClient(kit.url).auth.signInWithPassword({ email: salon.email, password: 'a'.repeat(2_000) });
+      assert.equal(long.error?.code, 'invalid_credentials');
       const huge = await authClient(kit.url).auth.signInWithPassword({ email: salon.email, password: 'a'.repeat(60_000) });
-      assert.equal(huge.error?.code, 'invalid_credentials');
+      assert.equal(huge.error?.code, 'request_too_large');
     });
 
     test('a password change ends every other session of the account; the changing one stays signed in', async () => {
