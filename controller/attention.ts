@@ -1,5 +1,6 @@
 import type { AttentionMode } from '../service/actions';
 import { isAbort, messageOf } from '../service/errors';
+import { busy } from './busy';
 import type { Core } from './core';
 import { slice } from './slice';
 
@@ -78,10 +79,10 @@ export function attentionOperations(core: Core) {
     core.attentionGeneration += 1;
     core.ending();
     core.cancelBusy();
-    core.set({ busy: '', photo: null, simulation: null });
+    core.set({ busy: null, photo: null, simulation: null });
     try {
       await core.pauseListening();
-      core.set({ busy: 'Finalizando atención…' });
+      core.set({ busy: busy('ending') });
       const attention = core.fields.attention;
       if (attention) await invoke('end', { attention_id: attention.id });
       core.clearLocal();
@@ -92,7 +93,7 @@ export function attentionOperations(core: Core) {
       return false;
     } finally {
       ending = false;
-      core.set({ busy: '' });
+      core.set({ busy: null });
     }
   }
 

@@ -1,5 +1,5 @@
 import { conversationSpeaker, reportedLanguageCode, type Role } from '../domain/languages';
-import { AppError } from '../service/errors';
+import { isOverload } from '../service/errors';
 import { CaptionClock } from '../voice/activity';
 import type { VoiceTake } from '../voice/recording';
 import type { Core } from './core';
@@ -90,7 +90,7 @@ export function captionsOperations(core: Core, listening: ListeningView) {
       });
     } catch (failure) {
       // Live captions never report a failure; an overload holds the next ones back.
-      if (!handle.signal.aborted && failure instanceof AppError && failure.status === 429) {
+      if (!handle.signal.aborted && isOverload(failure)) {
         clock.begin(deps.clock.now() + overloadPauseMs);
       }
     } finally {

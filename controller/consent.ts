@@ -3,6 +3,7 @@ import type { ConsentKind } from '../service/actions';
 import { isAbort, messageOf } from '../service/errors';
 import { processing } from '../service/processing';
 import type { SettingsChanges } from './attention';
+import { busy } from './busy';
 import type { Core } from './core';
 import { slice } from './slice';
 
@@ -35,8 +36,6 @@ export const consentSlice = slice(
 const notAuthorized =
   'El cliente aún no ha autorizado. Comienza la atención: la autorización aparece una sola vez al inicio.';
 
-/** The busy label while the acceptance is being recorded. */
-export const accepting = 'Autorizando…';
 const declinedNotice = 'El cliente no dio su autorización.';
 
 export function consentFor(language: string): ConsentRequest {
@@ -92,7 +91,7 @@ export function consentOperations(core: Core, { changeSettings }: ConsentNeeds) 
     const request = core.fields.consent;
     if (!request || core.fields.busy) return;
     const generation = core.attentionGeneration;
-    core.set({ busy: accepting });
+    core.set({ busy: busy('accepting') });
     const missing = consentKinds.filter((kind) => !granted.includes(kind));
     const outcomes = await Promise.allSettled(
       missing.map((scope) => core.operation('accept_consent', { scope, accepted: true, language: request.language })),
@@ -103,10 +102,10 @@ export function consentOperations(core: Core, { changeSettings }: ConsentNeeds) 
     const refused = outcomes.find((outcome) => outcome.status === 'rejected');
     if (refused) {
       const failure: unknown = refused.reason;
-      core.set({ error: isAbort(failure) ? core.fields.error : messageOf(failure), busy: '' });
+      core.set({ error: isAbort(failure) ? core.fields.error : messageOf(failure), busy: null });
       return;
     }
-    core.set({ consent: null, busy: '' });
+    core.set({ consent: null, busy: null });
     const held = pending;
     pending = null;
     if (!held) return;
@@ -126,7 +125,7 @@ export function consentOperations(core: Core, { changeSettings }: ConsentNeeds) 
 
   /** The client declined; ignored while the acceptance is being recorded, which stands. */
   function declineConsent(): void {
-    if (!core.fields.consent || core.fields.busy === accepting) return;
+    if (!core.fields.consent || core.fields.busy?.kind === 'accepting') return;
     close();
     core.set({ voiceError: declinedNotice });
   }

@@ -1,5 +1,6 @@
 import type { ActionResponse, AttentionAction, AttentionRecord, CallerFields } from '../service/actions';
 import { abortError, isAbort, messageOf } from '../service/errors';
+import { busy, type BusyKind } from './busy';
 import type { SalonDeps } from './deps';
 import { attentionFields, initialFields, type SalonFields } from './fields';
 
@@ -135,10 +136,10 @@ export function createCore(deps: SalonDeps) {
     },
 
     /** Runs one busy operation; a second one is refused while it runs. */
-    async withBusy(label: string, work: () => Promise<unknown>): Promise<boolean> {
+    async withBusy(kind: BusyKind, work: () => Promise<unknown>): Promise<boolean> {
       if (fields.busy) return false;
       core.busyAbort = new AbortController();
-      core.set({ busy: label, error: '' });
+      core.set({ busy: busy(kind), error: '' });
       const generation = core.attentionGeneration;
       let succeeded = false;
       try {
@@ -150,7 +151,7 @@ export function createCore(deps: SalonDeps) {
       // A discarded attention left busy and its handle to whatever discarded it.
       if (core.attentionGeneration !== generation) return false;
       core.busyAbort = null;
-      core.set({ busy: '' });
+      core.set({ busy: null });
       return succeeded;
     },
 

@@ -1,7 +1,8 @@
 import type { AttentionRecord } from '../service/actions';
+import type { Busy } from './busy';
 import { slice } from './slice';
 
-/** The fields the core's wrappers own: the open attention, the busy label and the message. */
+/** The fields the core's wrappers own: the open attention, the busy operation and the message. */
 export const coreSlice = slice(
   () => ({
     /** Message for the stylist from the last failed operation. */
@@ -10,7 +11,7 @@ export const coreSlice = slice(
   () => ({
     /** The open attention, as the backend sent it. */
     attention: null as AttentionRecord | null,
-    /** Label of the busy operation that runs; empty when none runs. */
-    busy: '',
+    /** The busy operation that runs, or none. */
+    busy: null as Busy | null,
   }),
 );

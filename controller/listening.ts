@@ -4,6 +4,7 @@ import { isAbort, messageOf } from '../service/errors';
 import { VoiceActivity } from '../voice/activity';
 import type { RecordedAudio, VoiceTake } from '../voice/recording';
 import type { SettingsChanges } from './attention';
+import { busy } from './busy';
 import { captionsOperations } from './captions';
 import type { ConsentedAction } from './consent';
 import type { Core } from './core';
@@ -224,7 +225,7 @@ export function listeningOperations(core: Core, { consent, speech, changeSetting
     }
 
     let stopped = false;
-    const succeeded = await core.withBusy('Transcribiendo…', async () => {
+    const succeeded = await core.withBusy('transcribing', async () => {
       const recorded = await take.stop();
       stopped = true;
       if (!alive()) return;
@@ -269,7 +270,7 @@ export function listeningOperations(core: Core, { consent, speech, changeSetting
       core.set({
         caption: { role, language: code, text, translation: '', partial: false },
         welcome: '',
-        busy: 'Traduciendo…',
+        busy: busy('translating'),
       });
       const answer = await core.operation('chat', {
         text,
@@ -328,7 +329,7 @@ export function listeningOperations(core: Core, { consent, speech, changeSetting
     stopping = true;
     setContinuous(true);
     core.set({ error: '', voiceError: '', voiceState: 'thinking' });
-    const succeeded = await core.withBusy(kept.transcript ? 'Traduciendo…' : 'Transcribiendo…', () =>
+    const succeeded = await core.withBusy(kept.transcript ? 'translating' : 'transcribing', () =>
       sendTurn(kept, alive),
     );
     stopping = false;
@@ -371,7 +372,7 @@ export function listeningOperations(core: Core, { consent, speech, changeSetting
     await core.pauseListening();
     const generation = listenGeneration;
     let changed = false;
-    const succeeded = await core.withBusy('Cambiando idioma…', async () => {
+    const succeeded = await core.withBusy('changingLanguage', async () => {
       const attentionGeneration = core.attentionGeneration;
       if (!(await changeSettings({ clientLanguage: code }, false))) return;
       if (attentionGeneration !== core.attentionGeneration) return;

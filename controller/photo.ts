@@ -1,5 +1,6 @@
 import { normalizeAssessment, restoredAnalysis, type AnalysisInForce } from '../domain/assessment';
 import type { Look } from '../domain/looks';
+import { isSimulationUnsettled, type SimulationStatus } from '../domain/simulation';
 import { resolveSuggestedStyle, type GuidedStyle } from '../domain/styles';
 import type { ConsentKind, ManualAnalysisFields, WebImage } from '../service/actions';
 import { isAbort, messageOf } from '../service/errors';
@@ -23,8 +24,8 @@ export const photoSlice = slice(
     suggestedStyle: null as GuidedStyle | null,
     /** Id of the last simulation request. */
     simulationRequest: null as string | null,
-    /** Empty, "pending", "complete", "unknown", or the status the backend reports. */
-    simulationStatus: '',
+    /** Where the last simulation request stands. */
+    simulationStatus: 'none' as SimulationStatus,
   }),
 );
 
@@ -34,8 +35,6 @@ const previewRunning = 'La vista se está actualizando. Espera a que termine ant
 const simulationBlocked = 'Revisa el estado de la generación anterior antes de solicitar otra.';
 const noPhoto = 'Toma o elige una foto antes de generar.';
 
-/** Each generation may be charged: while the last one's fate is open, no other is asked for. */
-const isUnsettled = (status: string) => status === 'pending' || status === 'unknown';
 
 export type PhotoNeeds = {
   authorize: (kind: ConsentKind, action: ConsentedAction) => Promise<boolean>;
@@ -58,7 +57,7 @@ export function photoOperations(core: Core, { authorize, preview }: PhotoNeeds) 
   /** Replaces the client photo and drops everything made from the old one; ignored while busy or unsettled. */
   function setPhoto(photo: string): void {
     const { busy, simulationStatus } = core.fields;
-    if (busy || isUnsettled(simulationStatus)) return;
+    if (busy || isSimulationUnsettled(simulationStatus)) return;
     core.photoChanged();
     core.set({
       photo,
@@ -66,7 +65,7 @@ export function photoOperations(core: Core, { authorize, preview }: PhotoNeeds) 
       suggestedStyle: null,
       simulation: null,
       simulationRequest: null,
-      simulationStatus: '',
+      simulationStatus: 'none',
       ...discardedSheet,
       recommendations: [],
     });
@@ -89,7 +88,7 @@ export function photoOperations(core: Core, { authorize, preview }: PhotoNeeds) 
       return;
     }
     preview.yieldToSimulation();
-    if (core.fields.simulationRequest && isUnsettled(core.fields.simulationStatus)) {
+    if (core.fields.simulationRequest && isSimulationUnsettled(core.fields.simulationStatus)) {
       core.set({ error: simulationBlocked });
       return;
     }
@@ -98,7 +97,7 @@ export function photoOperations(core: Core, { authorize, preview }: PhotoNeeds) 
       return;
     }
     await authorize('simulation', () =>
-      core.withBusy('Preparando tu nuevo look…', async () => {
+      core.withBusy('simulating', async () => {
         const unchanged = sameWorld();
         await core.pauseListening(true, false);
         const photo = core.fields.photo;
@@ -121,7 +120,7 @@ export function photoOperations(core: Core, { authorize, preview }: PhotoNeeds) 
   /** Simulates a guided style, if it suits the analysis and a photo is set. */
   async function trySuggestedStyle(style: GuidedStyle): Promise<void> {
     const { busy, simulationStatus, analysis, photo } = core.fields;
-    if (busy || isUnsettled(simulationStatus)) {
+    if (busy || isSimulationUnsettled(simulationStatus)) {
       core.set({ error: styleBlocked });
       return;
     }
@@ -149,13 +148,13 @@ export function photoOperations(core: Core, { authorize, preview }: PhotoNeeds) 
 
   /** Forgets the last simulation request, so that another may be asked for. */
   function allowAnotherSimulation(): void {
-    core.set({ simulationRequest: null, simulationStatus: '' });
+    core.set({ simulationRequest: null, simulationStatus: 'none' });
   }
 
   /** Has the backend analyse the photo; the answer is normalised. */
   async function analyze(photo: string): Promise<void> {
     await authorize('analysis', () =>
-      core.withBusy('Mirando tu rostro y tu cabello…', async () => {
+      core.withBusy('analysing', async () => {
         const unchanged = sameWorld();
         await core.pauseListening(true, false);
         if (!unchanged()) return;
@@ -167,7 +166,7 @@ export function photoOperations(core: Core, { authorize, preview }: PhotoNeeds) 
 
   /** Stores the stylist's own review of the analysis. */
   async function manualAnalysis(analysis: ManualAnalysisFields): Promise<void> {
-    await core.withBusy('Guardando la revisión…', async () => {
+    await core.withBusy('savingReview', async () => {
       const generation = core.attentionGeneration;
       const stored = await core.operation('manual_analysis', { analysis });
       // A well-formed review is kept as stored, never normalised again.

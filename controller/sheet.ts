@@ -1,4 +1,5 @@
 import type { ConsentKind, SheetContent, SheetFields } from '../service/actions';
+import type { BusyKind } from './busy';
 import type { ConsentedAction } from './consent';
 import type { Core } from './core';
 import { slice } from './slice';
@@ -30,9 +31,9 @@ export type SheetNeeds = {
 /** Preparing, editing and saving the technical sheet. */
 export function sheetOperations(core: Core, { authorize }: SheetNeeds) {
   /** Has the backend write the sheet; with `edited`, only the client's confirmation is new. */
-  function write(label: string, edited?: SheetContent): Promise<boolean> {
+  function write(kind: BusyKind, edited?: SheetContent): Promise<boolean> {
     return authorize('sheet', () =>
-      core.withBusy(label, async () => {
+      core.withBusy(kind, async () => {
         const generation = core.attentionGeneration;
         await core.pauseListening(true, false);
         if (core.attentionGeneration !== generation) return;
@@ -48,7 +49,7 @@ export function sheetOperations(core: Core, { authorize }: SheetNeeds) {
 
   /** Has the backend write the technical sheet. */
   async function prepareSheet(): Promise<void> {
-    await write('Preparando lo acordado…');
+    await write('preparingSheet');
   }
 
   /** Changes Spanish texts of the prepared sheet; a saved sheet stays as it was saved. */
@@ -65,7 +66,7 @@ export function sheetOperations(core: Core, { authorize }: SheetNeeds) {
   async function updateSheetConfirmation(): Promise<void> {
     const { sheet, sheetEdited } = core.fields;
     if (!sheet || !sheetEdited) return;
-    await write('Actualizando la confirmación del cliente…', sheet);
+    await write('updatingConfirmation', sheet);
   }
 
   /** Sets the reference saved with the sheet. */
@@ -83,7 +84,7 @@ export function sheetOperations(core: Core, { authorize }: SheetNeeds) {
       return;
     }
     const reference = clientReference.trim();
-    await core.withBusy('Guardando la ficha…', async () => {
+    await core.withBusy('savingSheet', async () => {
       const generation = core.attentionGeneration;
       const { id } = await core.operation('save_sheet', {
         content: sheet,

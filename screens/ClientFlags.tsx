@@ -20,7 +20,7 @@ const greetingHint = 'Seleccionar el idioma y escuchar la bienvenida';
 /** English, Portuguese and every other language: the client's language in one tap. */
 export const ClientFlags = memo(function ClientFlags({ salon, onOther, compact = false }: ClientFlagsProps) {
   const base = useSalonValue((fields) => languageBase(fields.clientLanguage));
-  const disabled = useSalonValue((fields) => fields.busy !== '' || fields.consent !== null);
+  const disabled = useSalonValue((fields) => fields.busy !== null || fields.consent !== null);
   const continuous = useSalonValue((fields) => fields.continuous);
   const flags = [
     {

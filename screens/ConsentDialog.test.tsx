@@ -54,14 +54,14 @@ test('accept waits for the tick and for no busy label; its failure shows inside 
   await step(() => fireEvent.press(accept()));
   await step(() => pending('start').resolve({ id: 'a1', expires_at: new Date(Date.now() + 7200000).toISOString() }));
   expect(sent('accept_consent')).toHaveLength(4);
-  expect(state().busy).toBe('Autorizando…');
+  expect(state().busy?.label).toBe('Autorizando…');
   expect(accept()).toBeDisabled();
   // While it is being recorded the answer stands: neither "later" nor the back request undo it.
   expect(screen.getByRole('button', { name: english.later })).toBeDisabled();
   await step(() => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
   expect(state().consent).not.toBeNull();
   await step(() => {
-    pending('accept_consent').reject(new AppError('No pudimos guardar la autorización.', 503));
+    pending('accept_consent').reject(new AppError('No pudimos guardar la autorización.', 'server', 503));
     for (let kind = 0; kind < 3; kind += 1) pending('accept_consent').resolve({});
   });
   expect(screen.getByText('No pudimos guardar la autorización.')).toBeOnTheScreen();

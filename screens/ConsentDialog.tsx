@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { accepting } from '../controller/consent';
 import type { SalonOperations } from '../controller/createSalon';
 import type { ConsentRequest } from '../controller/fields';
 import { useSalonValue } from '../controller/SalonContext';
@@ -48,7 +47,7 @@ function ConsentCard({ salon, consent, onLegal }: ConsentCardProps) {
   );
   const busy = useSalonValue((fields) => fields.busy);
   const error = useSalonValue((fields) => fields.error);
-  const recording = busy === accepting;
+  const recording = busy?.kind === 'accepting';
   const [ticked, setTicked] = useState(false);
   const [spanishShown, setSpanishShown] = useState(false);
   const scroll = useRef<ScrollView>(null);
@@ -59,7 +58,7 @@ function ConsentCard({ salon, consent, onLegal }: ConsentCardProps) {
   return (
     <View style={[s.card, styles.card]} aria-modal role="dialog" aria-label={labels.title}>
       <Text style={[s.label, { color: colors.goldInk }]}>{`Velka · ${labels.title}`}</Text>
-      <LanguageChoice salon={salon} language={consent.language} disabled={busy !== ''} />
+      <LanguageChoice salon={salon} language={consent.language} disabled={busy !== null} />
       <ScrollView
         ref={scroll}
         style={styles.scroll}
@@ -120,7 +119,7 @@ function ConsentCard({ salon, consent, onLegal }: ConsentCardProps) {
             )
           }
           accessibilityLabel={labels.accept}
-          disabled={!ticked || busy !== ''}
+          disabled={!ticked || busy !== null}
           onPress={() => void salon.acceptConsent()}
           style={styles.button}
         />

@@ -72,7 +72,7 @@ function TurnStatus() {
   const speaker = useSalonValue((fields) => fields.speaker);
   const recording = useSalonValue((fields) => fields.recording);
   const speaking = useSalonValue((fields) => fields.voiceState === 'speaking');
-  const busy = useSalonValue((fields) => fields.busy);
+  const busy = useSalonValue((fields) => fields.busy?.label ?? '');
   const working = busy !== '' && !speaking;
   const text = recording
     ? speaker === 'stylist'
@@ -129,7 +129,7 @@ function CardError({ salon }: { salon: SalonOperations }) {
 /** A turn that did not go through: said once, it can be sent again instead of repeated. */
 function RetryTurn({ salon }: { salon: SalonOperations }) {
   const failed = useSalonValue((fields) => fields.failedTurn);
-  const busy = useSalonValue((fields) => fields.busy !== '' || fields.continuous);
+  const busy = useSalonValue((fields) => fields.busy !== null || fields.continuous);
   if (!failed) return null;
   return (
     <View style={styles.retry}>

@@ -32,7 +32,7 @@ test('a failed end keeps the page with its message; the next press ends and leav
   await step(() => fireEvent.press(screen.getByRole('button', { name: 'Finalizar atención' })));
   const ending = screen.getByRole('button', { name: 'Finalizando atención…' });
   expect(ending).toBeDisabled();
-  await step(() => salon.pending('end').reject(new AppError('No pudimos finalizar la atención.', 503)));
+  await step(() => salon.pending('end').reject(new AppError('No pudimos finalizar la atención.', 'server', 503)));
   expect(screen.getByText('No pudimos finalizar la atención.')).toBeOnTheScreen();
   expect(onEnded).not.toHaveBeenCalled();
 

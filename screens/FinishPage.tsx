@@ -23,7 +23,7 @@ export type FinishPageProps = {
 const unsavedSheet = 'La ficha preparada no se guardó. ¿Finalizar de todos modos?';
 
 export function FinishPage({ salon, onClose, onEnded, onSheet, onSavedSheets }: FinishPageProps) {
-  const busy = useSalonValue((fields) => fields.busy);
+  const busy = useSalonValue((fields) => fields.busy?.label ?? '');
   const error = useSalonValue((fields) => fields.error);
   const sheetSaved = useSalonValue((fields) => fields.sheetSaved);
   const sheetUnsaved = useSalonValue((fields) => fields.sheet !== null && !fields.sheetSaved);

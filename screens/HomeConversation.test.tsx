@@ -231,7 +231,7 @@ test('the preview note cycles its words while a preview is made; a failed previe
   // Shown again, it starts from its first words.
   await step(() => salon.core.describeLook('melena larga'));
   expect(within(note()).getByText('Creando tu estilo…')).toBeOnTheScreen();
-  await step(() => pending('simulate').reject(new AppError('No pudimos generar la vista.', 502)));
+  await step(() => pending('simulate').reject(new AppError('No pudimos generar la vista.', 'server', 502)));
   expect(screen.queryByRole('progressbar')).toBeNull();
   expect(screen.getByText('No pudimos generar la vista.')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Cerrar aviso' })).toBeNull();
@@ -245,7 +245,7 @@ test('a turn that did not go through says so on the card and is sent again from 
   await step(() => answer('start', { id: 'a1', expires_at: new Date(Date.now() + 7200000).toISOString() }));
   await step(() => answer('transcribe', { text: 'Hola', language: 'es' }));
   await step(() =>
-    pending('chat').reject(new AppError('No pudimos conectar. Revisa internet e inténtalo de nuevo.', 503)),
+    pending('chat').reject(new AppError('No pudimos conectar. Revisa internet e inténtalo de nuevo.', 'server', 503)),
   );
   expect(screen.getByText('El turno de la estilista no se pudo enviar.')).toBeOnTheScreen();
   await step(() => fireEvent.press(button('Reintentar')));

@@ -19,7 +19,7 @@ export function LiveAttentionButton({ salon }: LiveAttentionButtonProps) {
   );
   const continuous = useSalonValue((fields) => fields.continuous);
   const recording = useSalonValue((fields) => fields.recording);
-  const busy = useSalonValue((fields) => fields.busy);
+  const busy = useSalonValue((fields) => fields.busy?.label ?? '');
   const speaking = useSalonValue((fields) => fields.voiceState === 'speaking');
   const asking = useSalonValue((fields) => fields.consent !== null);
 

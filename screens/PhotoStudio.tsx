@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SalonOperations } from '../controller/createSalon';
 import { useSalonValue } from '../controller/SalonContext';
 import type { Look } from '../domain/looks';
+import { isSimulationUnsettled } from '../domain/simulation';
 import type { GuidedStyle } from '../domain/styles';
 import { messageOf } from '../service/errors';
 import { Busy } from '../ui/Busy';
@@ -42,9 +43,6 @@ export type PhotoStudioProps = {
   onRecommendations: () => void;
 };
 
-/** The analysis's busy label, by which the studio knows that the photo is being analysed. */
-export const analysisLabel = 'Mirando tu rostro y tu cabello…';
-
 // From this width the photo and the mode block sit side by side.
 const wideWindow = 900;
 
@@ -57,10 +55,9 @@ export function PhotoStudio({ salon, simulationMode, onClose, onCatalog, onRecom
   const attentionId = useSalonValue((fields) => fields.attention?.id ?? null);
   const isLocked = useSalonValue(
     (fields) =>
-      fields.busy !== '' ||
+      fields.busy !== null ||
       fields.previewBusy ||
-      fields.simulationStatus === 'pending' ||
-      fields.simulationStatus === 'unknown',
+      isSimulationUnsettled(fields.simulationStatus),
   );
   const analysis = useSalonValue((fields) => fields.analysis);
   const simulation = useSalonValue((fields) => fields.simulation);
@@ -307,23 +304,21 @@ function StudioMain({
   const style = useSalonValue((fields) => fields.suggestedStyle);
   const hasRequest = useSalonValue((fields) => fields.simulationRequest !== null);
   const isPending = useSalonValue((fields) => fields.simulationStatus === 'pending');
-  const isBlocked = useSalonValue(
-    (fields) => fields.simulationStatus === 'pending' || fields.simulationStatus === 'unknown',
-  );
+  const isBlocked = useSalonValue((fields) => isSimulationUnsettled(fields.simulationStatus));
 
   const isWide = useWindowDimensions().width >= wideWindow;
   const insets = useSafeAreaInsets();
   const progress =
-    busy && (simulationMode ? isPending : busy === analysisLabel) ? (
+    busy && (simulationMode ? isPending : busy.kind === 'analysing') ? (
       <WorkProgress kind={simulationMode ? 'simulation' : 'analysis'} photo={photo} />
     ) : undefined;
 
-  const busyLine = busy && !hasRequest && busy !== analysisLabel ? <Busy label={busy} /> : null;
+  const busyLine = busy && !hasRequest && busy.kind !== 'analysing' ? <Busy label={busy.label} /> : null;
   const media = (
     <View style={styles.stack}>
       {simulationMode && selected ? <ChosenLook look={selected} onChange={onCatalog} /> : null}
       {simulationMode && style ? (
-        <ChosenStyle style={style} isDisabled={busy !== '' || isBlocked} onChange={onRecommendations} />
+        <ChosenStyle style={style} isDisabled={busy !== null || isBlocked} onChange={onRecommendations} />
       ) : null}
       <PhotoFrame simulationMode={simulationMode} />
       <Text style={[s.muted, styles.privacy]}>{privacyNote}</Text>

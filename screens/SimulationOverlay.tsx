@@ -10,7 +10,7 @@ import { WorkProgress } from './WorkProgress';
  */
 export function SimulationOverlay() {
   const insets = useSafeAreaInsets();
-  const isSimulating = useSalonValue((fields) => fields.busy !== '' && fields.simulationStatus === 'pending');
+  const isSimulating = useSalonValue((fields) => fields.busy !== null && fields.simulationStatus === 'pending');
   const photo = useSalonValue((fields) => fields.photo);
   if (!isSimulating) return null;
   return (

@@ -77,7 +77,7 @@ export function useReviewState(): ReviewState {
 export function StudioAnalysis({ salon, review: state, onCamera, onRecommendations }: StudioAnalysisProps) {
   const photo = useSalonValue((fields) => fields.photo);
   const analysis = useSalonValue((fields) => fields.analysis);
-  const isBusy = useSalonValue((fields) => fields.busy !== '');
+  const isBusy = useSalonValue((fields) => fields.busy !== null);
   const { fields: review, change, isOpen: isReviewOpen } = state;
 
   const save = () => {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { SalonOperations } from '../controller/createSalon';
 import { useSalonValue } from '../controller/SalonContext';
+import { isSimulationUnsettled, type SimulationStatus } from '../domain/simulation';
 import { AppError, isAbort } from '../service/errors';
 import { Button } from '../ui/Button';
 import { confirm } from '../ui/confirm';
@@ -35,7 +36,7 @@ export type StudioSimulationProps = {
 const ideaLimit = 1500;
 
 /** What the status card says of the last request the backend was asked about. */
-export function statusMessage(status: string): string {
+export function statusMessage(status: SimulationStatus): string {
   switch (status) {
     case 'complete':
       return 'La generación terminó, pero se perdió la imagen al conectar.';
@@ -43,12 +44,13 @@ export function statusMessage(status: string): string {
       return 'No se pudo completar la generación.';
     case 'unknown':
       return 'La respuesta quedó sin confirmar.';
-    default:
+    case 'pending':
+    case 'none':
       return 'Solicitud enviada; revisa el estado antes de repetir.';
   }
 }
 
-const retryStatuses = ['unknown', 'complete', 'pending'];
+const retryStatuses: SimulationStatus[] = ['unknown', 'complete', 'pending'];
 
 /** The simulation mode's block: the idea, the simulate button, the share and the request's status. */
 export function StudioSimulation({ salon, idea: ideaState, onCatalog }: StudioSimulationProps) {
@@ -63,7 +65,7 @@ export function StudioSimulation({ salon, idea: ideaState, onCatalog }: StudioSi
   const [isSharing, setIsSharing] = useState(false);
   const sharing = useRef(false);
 
-  const isBlocked = status === 'pending' || status === 'unknown';
+  const isBlocked = isSimulationUnsettled(status);
   const showsIdea = isSettingsOpen || !isChosen;
   const canSimulate = !busy && !previewBusy && hasPhoto && (isChosen || idea.trim() !== '') && !isBlocked;
   const showsStatus = hasRequest && !simulation && !busy;

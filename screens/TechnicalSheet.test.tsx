@@ -178,7 +178,7 @@ test('failures of the history and of deleting show in the page’s own notice an
   await answer(pending('history'), [savedSheet('s1', 'Bob clásico')]);
   await press('Borrar ficha');
   await act(async () => {
-    pending('delete_sheet').reject(new AppError('No pudimos conectar. Revisa internet e inténtalo de nuevo.', 0));
+    pending('delete_sheet').reject(new AppError('No pudimos conectar. Revisa internet e inténtalo de nuevo.', 'network'));
     await settle();
   });
   expect(screen.getByText('No pudimos conectar. Revisa internet e inténtalo de nuevo.')).toBeTruthy();
@@ -187,7 +187,7 @@ test('failures of the history and of deleting show in the page’s own notice an
   await press('Ver mis fichas guardadas');
   expect(screen.queryByText('No pudimos conectar. Revisa internet e inténtalo de nuevo.')).toBeNull();
   await act(async () => {
-    pending('history').reject(new AppError('Inicia sesión de nuevo para continuar.', 401));
+    pending('history').reject(new AppError('Inicia sesión de nuevo para continuar.', 'unauthorized', 401));
     await settle();
   });
   expect(screen.getByText('Inicia sesión de nuevo para continuar.')).toBeTruthy();

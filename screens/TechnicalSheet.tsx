@@ -23,7 +23,7 @@ export type TechnicalSheetProps = {
 /** What the stylist and the client agreed: prepared by Velka, corrected, confirmed and saved; and the sheets saved before. */
 export function TechnicalSheet({ salon, onClose }: TechnicalSheetProps) {
   const error = useSalonValue((fields) => fields.error);
-  const busy = useSalonValue((fields) => fields.busy);
+  const busy = useSalonValue((fields) => fields.busy?.label ?? '');
   const sheet = useSalonValue((fields) => fields.sheet);
   const scroll = useRef<ScrollView>(null);
   // Where the saved sheets begin in the page's content: the column's place plus theirs in it.
@@ -154,7 +154,7 @@ function PreparedSheet({ salon, sheet }: { salon: SalonOperations; sheet: SheetC
       <Button
         label={saved ? 'Ficha guardada' : 'Guardar ficha confirmada'}
         icon="check"
-        disabled={!canSaveSheet(confirmed, busy, saved, edited)}
+        disabled={!canSaveSheet(confirmed, busy !== null, saved, edited)}
         onPress={() => void salon.saveSheet()}
       />
       <Text style={s.muted}>Se conserva solo texto, por un máximo de 90 días. Puedes borrarla desde aquí.</Text>

@@ -74,7 +74,7 @@ export function TranslationPage({ salon, onClose, onLanguages, onFinish }: Trans
 /** Whose turn it is, in that party's colours; the page's list does not redraw with it. */
 function TurnFooter({ salon }: { salon: SalonOperations }) {
   const speaker = useSalonValue((fields) => fields.speaker);
-  const busy = useSalonValue((fields) => fields.busy);
+  const busy = useSalonValue((fields) => fields.busy?.label ?? '');
   const turn = turnColors[speaker];
   return (
     <View

@@ -6,8 +6,8 @@ export function selectCanPrepareSheet({ summary, analysis, selected }: SalonFiel
 }
 
 /** The save button works once both confirmed what is shown, while nothing runs and until it is saved. */
-export function canSaveSheet(confirmed: boolean, busy: string, saved: boolean, edited: boolean): boolean {
-  return confirmed && !busy && !saved && !edited;
+export function canSaveSheet(confirmed: boolean, isBusy: boolean, saved: boolean, edited: boolean): boolean {
+  return confirmed && !isBusy && !saved && !edited;
 }
 
 /** A first name or the salon's own client code. */

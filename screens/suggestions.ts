@@ -1,5 +1,6 @@
 import type { SalonFields } from '../controller/fields';
 import { NOT_DETERMINABLE } from '../domain/assessment';
+import { isSimulationUnsettled } from '../domain/simulation';
 import type { GuidedStyle, SuggestionGuide } from '../domain/styles';
 
 /** The suggestions' length filter: every length, or one of them. */
@@ -33,5 +34,5 @@ export function suggestionLabel(style: GuidedStyle, moreLength: boolean): string
 
 /** No style can be tried while anything runs or the last simulation's fate is open. */
 export function selectSuggestionsLocked({ busy, previewBusy, simulationStatus }: SalonFields): boolean {
-  return busy !== '' || previewBusy || simulationStatus === 'pending' || simulationStatus === 'unknown';
+  return busy !== null || previewBusy || isSimulationUnsettled(simulationStatus);
 }

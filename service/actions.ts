@@ -1,5 +1,6 @@
 // The backend's actions: what each one is sent and which response fields the app reads.
 import type { Look } from '../domain/looks';
+import type { ReportedSimulationStatus } from '../domain/simulation';
 
 export type ConsentKind = 'conversation' | 'analysis' | 'simulation' | 'sheet';
 
@@ -120,7 +121,7 @@ export type Actions = {
     };
     response: { image: string };
   };
-  request_status: { request: { request_id: string }; response: { status: string } };
+  request_status: { request: { request_id: string }; response: { status: ReportedSimulationStatus } };
   /** With `content`, the client's confirmation is written anew from the edited fields. */
   sheet: { request: { look_id?: string; content?: SheetFields }; response: SheetContent };
   save_sheet: {

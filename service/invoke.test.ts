@@ -60,29 +60,38 @@ test('sends the envelope with action first and drops fields without a value', as
 test('without a session nothing is sent', async () => {
   const { invoke, fetch } = setup({ status: 200, body: '{}' }, null);
   const error = await failure(invoke('catalog'));
-  expect([error.message, error.status]).toEqual(['Inicia sesión de nuevo para continuar.', 401]);
+  expect([error.message, error.kind, error.status]).toEqual(['Inicia sesión de nuevo para continuar.', 'unauthorized', 401]);
   expect(fetch).not.toHaveBeenCalled();
 });
 
 test.each([
-  ['a 2xx body that is not JSON', { status: 200, body: '<html>' }, 'No se pudo completar la solicitud.', 200],
+  ['a 2xx body that is not JSON', { status: 200, body: '<html>' }, 'No se pudo completar la solicitud.', 'server', 200],
   [
     'a 2xx body with an error member',
     { status: 200, body: '{"error":"Falta la foto.","status":422}' },
     'Falta la foto.',
+    'refused',
     422,
   ],
   [
     'a refusal with a message',
     { status: 403, body: '{"error":"El cliente aún no ha autorizado."}' },
     'El cliente aún no ha autorizado.',
+    'refused',
     403,
   ],
-  ['a refusal without a message', { status: 502, body: '{}' }, 'No se pudo completar la solicitud.', 502],
-])('%s', async (_, answer, message, status) => {
+  [
+    'a session the backend no longer accepts',
+    { status: 401, body: '{"error":"Inicia sesión de nuevo para continuar."}' },
+    'Inicia sesión de nuevo para continuar.',
+    'unauthorized',
+    401,
+  ],
+  ['a failure without a message', { status: 502, body: '{}' }, 'No se pudo completar la solicitud.', 'server', 502],
+])('%s', async (_, answer, message, kind, status) => {
   const error = await failure(setup(answer).invoke('catalog'));
   expect(error).toBeInstanceOf(AppError);
-  expect([error.message, error.status]).toEqual([message, status]);
+  expect([error.message, error.kind, error.status]).toEqual([message, kind, status]);
 });
 
 test('an empty error member is a success', async () => {
@@ -99,10 +108,15 @@ test('no connection gives the connection message, and the simulation its own', a
     accessToken: async () => 't',
     fetch: fetch as unknown as typeof globalThis.fetch,
   });
-  expect((await failure(invoke('catalog'))).message).toBe('No pudimos conectar. Revisa internet e inténtalo de nuevo.');
+  const unreachable = await failure(invoke('catalog'));
+  expect([unreachable.message, unreachable.kind]).toEqual([
+    'No pudimos conectar. Revisa internet e inténtalo de nuevo.',
+    'network',
+  ]);
   const lost = await failure(invoke('simulate', { attention_id: 'a1', photo: 'p', description: '', request_id: 'r' }));
-  expect([lost.message, lost.status]).toEqual([
+  expect([lost.message, lost.kind, lost.status]).toEqual([
     'Se perdió la conexión durante la simulación. Comprueba el resultado antes de volver a generar.',
+    'network',
     0,
   ]);
 });
@@ -113,7 +127,7 @@ describe('cancellation', () => {
     const handle = new AbortController();
     handle.abort();
     const error = await failure(invoke('catalog', {}, handle.signal));
-    expect(error.name).toBe('AbortError');
+    expect(error.kind).toBe('cancelled');
     expect(fetch).not.toHaveBeenCalled();
   });
 
@@ -133,7 +147,7 @@ describe('cancellation', () => {
       fetch: fetch as unknown as typeof globalThis.fetch,
     });
     const error = await failure(invoke('catalog', {}, handle.signal));
-    expect([error.name, error.message]).toEqual(['AbortError', 'Operación cancelada']);
+    expect([error.kind, error.message]).toEqual(['cancelled', 'Operación cancelada']);
   });
 
   test('a cancel after the answer arrived has no effect', async () => {
@@ -151,7 +165,8 @@ describe('time-outs', () => {
   test('an action gives up after 65 s', async () => {
     const result = failure(setup('hang').invoke('catalog'));
     await jest.advanceTimersByTimeAsync(65000);
-    expect((await result).message).toBe('No pudimos conectar. Revisa internet e inténtalo de nuevo.');
+    const error = await result;
+    expect([error.kind, error.message]).toEqual(['timeout', 'No pudimos conectar. Revisa internet e inténtalo de nuevo.']);
   });
 
   test('a simulation still waiting at 65 s goes on, and fails at 140 s', async () => {
@@ -163,8 +178,8 @@ describe('time-outs', () => {
     expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(75000);
     const error = await result;
-    expect([error.status, error.message]).toEqual([
-      0,
+    expect([error.kind, error.message]).toEqual([
+      'timeout',
       'Se perdió la conexión durante la simulación. Comprueba el resultado antes de volver a generar.',
     ]);
   });

@@ -1,6 +1,6 @@
 import type { ActionName, ActionRequest, ActionResponse } from './actions';
 import type { BackendConfig } from './config';
-import { AppError, abortError } from './errors';
+import { AppError, abortError, kindOfStatus } from './errors';
 
 export type InvokeDeps = {
   config: BackendConfig;
@@ -25,7 +25,7 @@ const simulationLost = 'Se perdió la conexión durante la simulación. Comprueb
 /** The current access token, failing with the sign-in message when there is none. */
 export async function requireToken(accessToken: () => Promise<string | null>): Promise<string> {
   const token = await accessToken().catch(() => null);
-  if (!token) throw new AppError(signInAgain, 401);
+  if (!token) throw new AppError(signInAgain, 'unauthorized', 401);
   return token;
 }
 
@@ -60,7 +60,14 @@ export function makeInvoke(deps: InvokeDeps): Invoke {
     const internal = new AbortController();
     const cancel = () => internal.abort();
     signal?.addEventListener('abort', cancel, { once: true });
-    const timer = setTimeout(cancel, action === 'simulate' ? 140000 : 65000);
+    let timedOut = false;
+    const timer = setTimeout(
+      () => {
+        timedOut = true;
+        cancel();
+      },
+      action === 'simulate' ? 140000 : 65000,
+    );
 
     try {
       const response = await deps.fetch(`${deps.config.url}/functions/v1/velka`, {
@@ -83,11 +90,13 @@ export function makeInvoke(deps: InvokeDeps): Invoke {
       const error = errorText(parsed);
       if (response.ok && parsed !== undefined && parsed !== null && !error)
         return parsed as ActionResponse<typeof action>;
-      throw new AppError(error || notCompleted, statusOf(parsed, response.status));
+      const status = statusOf(parsed, response.status);
+      throw new AppError(error || notCompleted, kindOfStatus(status), status);
     } catch (failure) {
       if (signal?.aborted) throw abortError();
       if (failure instanceof AppError) throw failure;
-      throw new AppError(action === 'simulate' ? simulationLost : noConnection, 0);
+      // The sentence is the same for both: the stylist cannot tell a slow line from a dead one.
+      throw new AppError(action === 'simulate' ? simulationLost : noConnection, timedOut ? 'timeout' : 'network');
     } finally {
       clearTimeout(timer);
       signal?.removeEventListener('abort', cancel);

@@ -5,6 +5,7 @@ import { iso } from '../clock';
 import type { ActionContext, Backend } from '../context';
 import { delay } from '../context';
 import { HttpError } from '../http';
+import type { ReportedSimulationStatus } from '../../domain/simulation';
 import { NoFaceError, type SimulationInput } from '../providers/simulation';
 import { optionalString, requireClientId, requireString } from '../validate';
 import { attentionIdOf } from './attention';
@@ -18,7 +19,8 @@ const noFace = 'No encontramos un rostro en la foto. Usa una foto de frente, con
 const leaseMs = 15 * 1000;
 const pollMs = 100;
 
-type SimulationRow = { attention_id: string; status: string; image: string | null };
+// The only statuses this module writes.
+type SimulationRow = { attention_id: string; status: ReportedSimulationStatus; image: string | null };
 
 /** The request's row, a pending one whose lease lapsed reading as failed. */
 async function simulationRow(backend: Backend, salonId: string, requestId: string) {

@@ -75,8 +75,8 @@ describe('live captions', () => {
   });
 
   test.each([
-    ['a refusal for overload', 62400, () => new AppError('Demasiadas solicitudes.', 429)],
-    ['any other failure', 4500, () => new AppError('Falló.', 500)],
+    ['a refusal for overload', 62400, () => new AppError('Demasiadas solicitudes.', 'refused', 429)],
+    ['any other failure', 4500, () => new AppError('Falló.', 'server', 500)],
     ['a blank transcript', 4500, () => ({ text: ' ', language: 'es' })],
   ])('after %s nothing is shown and the next request waits %i ms', async (_, wait, outcome) => {
     const { request, take, sent, pending, state } = await captioning();
@@ -100,7 +100,7 @@ describe('live captions', () => {
 
   test('the pause after an overload holds through the takes that start meanwhile', async () => {
     const { request, ops, sent, pending, beginTake } = await captioning();
-    request.reject(new AppError('Demasiadas solicitudes.', 429));
+    request.reject(new AppError('Demasiadas solicitudes.', 'refused', 429));
     await settle();
     const refusedAt = Date.now();
     await ops.pauseListening();

@@ -1,4 +1,5 @@
 import type { ManualAnalysisFields } from '../../service/actions';
+import { abortError } from '../../service/errors';
 import { makeVoiceSource } from '../../service/voiceSource';
 import type { PlaybackHandle } from '../../voice/playback';
 import type { PlayableSource } from '../../voice/playerContract';
@@ -39,7 +40,7 @@ export function fakeDeps(stored: AuthSession | null = null) {
         const call: Call = { action, fields, signal, resolve, reject };
         calls.push(call);
         signal?.addEventListener('abort', () =>
-          reject(Object.assign(new Error('Operación cancelada'), { name: 'AbortError' })),
+          reject(abortError()),
         );
       })) as SalonDeps['invoke'],
     requestId: () => `req-${++ids}`,

@@ -35,7 +35,7 @@ describe('a conversation before and after the consent', () => {
     expect(state()).toMatchObject({ recording: true, voiceState: 'listening', continuous: true, consent: null });
     await salon.speakTurn({ text: 'Hola, ¿qué tal?', language: 'spanish' });
     expect(state()).toMatchObject({
-      busy: 'Traduciendo…',
+      busy: { label: 'Traduciendo…' },
       caption: { role: 'stylist', language: 'es', text: 'Hola, ¿qué tal?', translation: '', partial: false },
     });
     const chat = pending('chat');
@@ -48,10 +48,10 @@ describe('a conversation before and after the consent', () => {
       headers: { 'x-velka-text': encodeURIComponent('Hi, how are you?'), 'x-velka-purpose': 'stylist' },
     });
     spoken.start();
-    expect(state()).toMatchObject({ voiceState: 'speaking', busy: 'Traduciendo…' });
+    expect(state()).toMatchObject({ voiceState: 'speaking', busy: { label: 'Traduciendo…' } });
     spoken.finish();
     await settle();
-    expect(state()).toMatchObject({ voiceState: 'idle', busy: '', continuous: true, consent: null });
+    expect(state()).toMatchObject({ voiceState: 'idle', busy: null, continuous: true, consent: null });
 
     await after(349);
     expect(state().consent).toBeNull();
@@ -71,11 +71,11 @@ describe('a conversation before and after the consent', () => {
       ['simulation', 'en'],
       ['sheet', 'en'],
     ]);
-    expect(state()).toMatchObject({ busy: 'Autorizando…', recording: false });
+    expect(state()).toMatchObject({ busy: { label: 'Autorizando…' }, recording: false });
     accepts.forEach(() => pending('accept_consent').resolve({}));
     await settle();
     expect(mic.takes).toHaveLength(2);
-    expect(state()).toMatchObject({ recording: true, speaker: 'client', consent: null, busy: '' });
+    expect(state()).toMatchObject({ recording: true, speaker: 'client', consent: null, busy: null });
   });
 
   test('declining the dialog stops listening', async () => {
@@ -103,7 +103,7 @@ describe('a conversation before and after the consent', () => {
     accepts.forEach((call) => call.resolve({}));
     await settle();
     expect(salon.mic.takes).toHaveLength(0);
-    expect(salon.state()).toMatchObject({ consent: null, busy: '', continuous: false, recording: false, error: '' });
+    expect(salon.state()).toMatchObject({ consent: null, busy: null, continuous: false, recording: false, error: '' });
   });
 
   test.each([
@@ -293,7 +293,7 @@ describe('a take becomes a turn', () => {
     });
     await salon.speakTurn({ text: '   ', language: 'es' });
     expect(salon.sent('chat')).toHaveLength(0);
-    expect(salon.state()).toMatchObject({ caption: null, voiceError: blank, busy: '', voiceState: 'idle' });
+    expect(salon.state()).toMatchObject({ caption: null, voiceError: blank, busy: null, voiceState: 'idle' });
     await after(350);
     expect(salon.state()).toMatchObject({ recording: true, speaker: 'stylist', voiceError: '' });
   });
@@ -331,7 +331,7 @@ describe('a turn that did not go through', () => {
     await salon.answer('start', openAttention());
     if (action === 'chat') await salon.answer('transcribe', { text: 'Hola', language: 'es' });
     const refused = salon.pending(action);
-    refused.reject(new AppError('No pudimos conectar. Revisa internet e inténtalo de nuevo.', 503));
+    refused.reject(new AppError('No pudimos conectar. Revisa internet e inténtalo de nuevo.', 'server', 503));
     await settle();
     return Object.assign(salon, { refused: refused.fields });
   }
@@ -344,7 +344,7 @@ describe('a turn that did not go through', () => {
     expect(salon.state()).toMatchObject({ failedTurn: { speaker: 'stylist', stage: action }, turns: [] });
     void salon.ops.retryTurn();
     await settle();
-    expect(salon.state()).toMatchObject({ busy: label, error: '', continuous: true });
+    expect(salon.state()).toMatchObject({ busy: { label }, error: '', continuous: true });
     if (action === 'transcribe') {
       const transcribe = salon.pending('transcribe');
       expect(transcribe.fields).toMatchObject({ audio: 'take-1', speaker: 'stylist' });
@@ -372,7 +372,7 @@ describe('a turn that did not go through', () => {
     const salon = await failed('chat');
     void salon.ops.retryTurn();
     await settle();
-    salon.pending('chat').reject(new AppError('Sin servicio.', 503));
+    salon.pending('chat').reject(new AppError('Sin servicio.', 'server', 503));
     await settle();
     expect(salon.state()).toMatchObject({ failedTurn: { stage: 'chat' }, error: 'Sin servicio.', continuous: false });
     await salon.beginTake();
@@ -398,7 +398,7 @@ describe('pausing', () => {
     await salon.beginTake();
     await salon.speakTurn({ text: 'Hola', language: 'es' });
     const chat = salon.pending('chat');
-    expect(salon.state().busy).toBe('Traduciendo…');
+    expect(salon.state().busy?.label).toBe('Traduciendo…');
     await salon.ops.pauseListening();
     await settle();
     expect(chat.signal?.aborted).toBe(true);
@@ -407,7 +407,7 @@ describe('pausing', () => {
       turns: [],
       error: '',
       voiceError: '',
-      busy: '',
+      busy: null,
       continuous: false,
       voiceState: 'idle',
     });
@@ -423,7 +423,7 @@ describe('pausing', () => {
     expect(chat.signal?.aborted).toBe(false);
     chat.resolve(chatAnswer({ speaker: 'stylist' }));
     await settle();
-    expect(salon.state()).toMatchObject({ turns: [], busy: '', speaker: 'stylist', continuous: false });
+    expect(salon.state()).toMatchObject({ turns: [], busy: null, speaker: 'stylist', continuous: false });
     expect(salon.mic.plays).toHaveLength(0);
   });
 
@@ -439,7 +439,7 @@ describe('pausing', () => {
     await settle();
     expect(spoken.stopped).toBe(true);
     await after(1000);
-    expect(salon.state()).toMatchObject({ voiceState: 'idle', voiceError: '', busy: '', continuous: false });
+    expect(salon.state()).toMatchObject({ voiceState: 'idle', voiceError: '', busy: null, continuous: false });
     expect(salon.state().turns).toHaveLength(1);
     expect(salon.mic.takes).toHaveLength(1);
   });
@@ -538,12 +538,12 @@ describe('choosing the client language', () => {
     expect(salon.mic.plays).toHaveLength(greetings);
     if (greetings) {
       expect(salon.mic.playing().source).toBe('prompt:greeting-pt');
-      expect(salon.state().busy).toBe('Cambiando idioma…');
+      expect(salon.state().busy?.label).toBe('Cambiando idioma…');
       salon.mic.playing().finish();
       await settle();
     }
     // Listening was on: it resumes for the party whose turn it is.
-    expect(salon.state()).toMatchObject({ busy: '', recording: true });
+    expect(salon.state()).toMatchObject({ busy: null, recording: true });
     expect(salon.mic.takes).toHaveLength(2);
   });
 

@@ -163,7 +163,7 @@ test('a photo is analysed, reviewed, simulated twice, a lost simulation followed
     const sheet = state().sheet!;
     expect(sheet.title).not.toBe('');
     await ops.saveSheet();
-    expect(state()).toMatchObject({ sheetSaved: true, error: '', busy: '' });
+    expect(state()).toMatchObject({ sheetSaved: true, error: '', busy: null });
 
     const history = await invoke('history');
     expect(history.map((saved) => saved.content)).toEqual([sheet]);

@@ -55,7 +55,7 @@ async function simulated(salon: Salon, outcome: 'complete' | 'lost') {
   await settle();
   const request = salon.pending('simulate');
   if (outcome === 'complete') request.resolve({ image: 'data:image/jpeg;base64,SIM' });
-  else request.reject(new AppError(lost, 0));
+  else request.reject(new AppError(lost, 'network'));
   await settle();
   return request;
 }
@@ -193,7 +193,7 @@ describe('simulation requests', () => {
     const { ops, state, pending, sent } = salon;
     const lostRequest = await simulated(salon, 'lost');
     const id = lostRequest.fields.request_id;
-    expect(state()).toMatchObject({ simulationRequest: id, simulationStatus: 'unknown', error: lost, busy: '' });
+    expect(state()).toMatchObject({ simulationRequest: id, simulationStatus: 'unknown', error: lost, busy: null });
 
     void ops.simulate('otra vez');
     await settle();
@@ -219,7 +219,7 @@ describe('simulation requests', () => {
       expect(state()).toMatchObject({ simulationStatus: reported, simulation: null });
     } else {
       ops.allowAnotherSimulation();
-      expect(state()).toMatchObject({ simulationRequest: null, simulationStatus: '' });
+      expect(state()).toMatchObject({ simulationRequest: null, simulationStatus: 'none' });
     }
 
     void ops.simulate('otra vez');
@@ -239,7 +239,7 @@ describe('simulation requests', () => {
     salon.pending('request_status').resolve({ status: 'complete' });
     salon.pending('request_status').reject(new AppError('Sin conexión.'));
     await settle();
-    expect(salon.state()).toMatchObject({ simulationRequest: null, simulationStatus: '', error: lost });
+    expect(salon.state()).toMatchObject({ simulationRequest: null, simulationStatus: 'none', error: lost });
   });
 
   test('a failed status question shows its message and keeps the status', async () => {
@@ -260,7 +260,7 @@ describe('simulation requests', () => {
     salon.lifecycle('background');
     await settle();
     expect(request.signal?.aborted).toBe(true);
-    expect(salon.state()).toMatchObject({ simulationStatus: 'unknown', busy: '', error: '' });
+    expect(salon.state()).toMatchObject({ simulationStatus: 'unknown', busy: null, error: '' });
   });
 
   test.each([
@@ -273,7 +273,7 @@ describe('simulation requests', () => {
     if (field === 'look_id') void ops.simulate('más corto');
     else void ops.trySuggestedStyle(fitting);
     await settle();
-    expect(state().busy).toBe('Preparando tu nuevo look…');
+    expect(state().busy?.label).toBe('Preparando tu nuevo look…');
     const request = pending('simulate');
     const own = field === 'look_id' ? { look_id: 'l2' } : { suggested_style_id: fitting.id };
     expect(request.fields).toEqual({
@@ -288,7 +288,7 @@ describe('simulation requests', () => {
     );
     request.resolve({ image: 'data:image/jpeg;base64,SIM' });
     await settle();
-    expect(state()).toMatchObject({ simulation: 'data:image/jpeg;base64,SIM', simulationStatus: 'complete', busy: '' });
+    expect(state()).toMatchObject({ simulation: 'data:image/jpeg;base64,SIM', simulationStatus: 'complete', busy: null });
   });
 
   test('a style that does not suit the analysis is refused before anything is chosen', async () => {
@@ -353,7 +353,7 @@ describe('the photo and what derives from it', () => {
     salon.salon.core.set({ recommendations: [{ id: 'l1', reason: 'bob' }] });
     void ops.analyze(photoA);
     await settle();
-    expect(state().busy).toBe('Mirando tu rostro y tu cabello…');
+    expect(state().busy?.label).toBe('Mirando tu rostro y tu cabello…');
     const request = pending('analysis');
     expect(request.fields).toEqual({ attention_id: 'a1', request_id: expect.any(String), photo: photoA });
     request.resolve(raw);
@@ -365,7 +365,7 @@ describe('the photo and what derives from it', () => {
 
     void ops.manualAnalysis(review);
     await settle();
-    expect(state().busy).toBe('Guardando la revisión…');
+    expect(state().busy?.label).toBe('Guardando la revisión…');
     const answer = { ...stored };
     pending('manual_analysis').resolve(answer);
     await settle();
@@ -396,7 +396,7 @@ describe('the photo and what derives from it', () => {
     analysis.resolve(raw);
     await settle();
     // The attention stays open, photo gone; the review from before stays, not the late analysis.
-    expect(salon.state()).toMatchObject({ photo: null, analysis: stored, error: 'Sin conexión.', busy: '' });
+    expect(salon.state()).toMatchObject({ photo: null, analysis: stored, error: 'Sin conexión.', busy: null });
   });
 });
 

@@ -28,7 +28,7 @@ async function failedPreview() {
   const salon = await previewing();
   await salon.describe('bob corto');
   const request = salon.pending('simulate');
-  request.reject(new AppError('No pudimos generar la simulación. Inténtalo de nuevo.', 502));
+  request.reject(new AppError('No pudimos generar la simulación. Inténtalo de nuevo.', 'server', 502));
   await settle();
   return { ...salon, failed: request };
 }
@@ -37,7 +37,7 @@ describe('the look preview', () => {
   test('pictures a description on the photo with its own request and cancel handle', async () => {
     const { describe, pending, state } = await previewing();
     await describe('bob corto');
-    expect(state()).toMatchObject({ previewBusy: true, busy: '' });
+    expect(state()).toMatchObject({ previewBusy: true, busy: null });
     const request = pending('simulate');
     expect(request.fields).toEqual({
       attention_id: 'a1',
@@ -177,7 +177,7 @@ describe('the look preview', () => {
     const { ops, pending, sent, state } = await failedPreview();
     void ops.simulate('más corto');
     await settle();
-    expect(state()).toMatchObject({ busy: 'Preparando tu nuevo look…', previewEnabled: false });
+    expect(state()).toMatchObject({ busy: { label: 'Preparando tu nuevo look…' }, previewEnabled: false });
     pending('simulate').resolve({ image: picture('S') });
     await settle();
     expect(await ops.enablePreview()).toBe(true);

@@ -149,7 +149,7 @@ describe('sign-in and bootstrap', () => {
     for (const change of changes) signIn(change);
     await flush();
     expect(sheet.signal?.aborted).toBe(true);
-    expect(state()).toMatchObject({ attention: null, photo: null, turns: [], busy: '', name: '', looks: [] });
+    expect(state()).toMatchObject({ attention: null, photo: null, turns: [], busy: null, name: '', looks: [] });
     pending('bootstrap').resolve({ name: 'Salón Dos', looks: [look('d1')] });
     await flush();
     // Salon two has no consent of its own: the first salon's neither counts nor travels with its token.
@@ -223,7 +223,7 @@ describe('late results never overwrite a newer world', () => {
     accepts.forEach(() => pending('accept_consent').resolve({}));
     expect(await again).toBe(true);
     expect(held).toHaveBeenCalledTimes(1);
-    expect(state()).toMatchObject({ attention: { id: 'a2' }, consent: null, busy: '', error: '' });
+    expect(state()).toMatchObject({ attention: { id: 'a2' }, consent: null, busy: null, error: '' });
   });
 
   test('a settings change answered after the attention expired is not applied; the expiry says why', async () => {
@@ -243,7 +243,7 @@ describe('late results never overwrite a newer world', () => {
     await flush();
     void ops.acceptConsent();
     await flush();
-    expect(state().busy).toBe('Autorizando…');
+    expect(state().busy?.label).toBe('Autorizando…');
     const accepts = sent('accept_consent').map(() => pending('accept_consent'));
     const ended = ops.end();
     await flush();
@@ -251,7 +251,7 @@ describe('late results never overwrite a newer world', () => {
     expect(await ended).toBe(true);
     accepts.forEach((call) => call.resolve({}));
     expect(await waiting).toBe(false);
-    expect(state()).toMatchObject({ consent: null, busy: '', error: '' });
+    expect(state()).toMatchObject({ consent: null, busy: null, error: '' });
     // Nothing was granted: a photo analysis still needs the client's consent.
     expect(await ops.authorize('analysis', jest.fn())).toBe(false);
     expect(state().error).toMatch(/^El cliente aún no ha autorizado/);
@@ -297,7 +297,7 @@ describe('consent', () => {
     first[0].reject(new AppError('Sin conexión.'));
     first.slice(1).forEach((call) => call.resolve({}));
     await flush();
-    expect(state()).toMatchObject({ error: 'Sin conexión.', busy: '', consent: { language: 'en' } });
+    expect(state()).toMatchObject({ error: 'Sin conexión.', busy: null, consent: { language: 'en' } });
     // The three the backend recorded count here too; only the refused one is sent again.
     void ops.acceptConsent();
     await flush();
@@ -313,7 +313,7 @@ describe('consent', () => {
     await flush();
     const accepts = sent('accept_consent').map(() => pending('accept_consent'));
     ops.declineConsent();
-    expect(state()).toMatchObject({ busy: 'Autorizando…', consent: { language: 'en' }, voiceError: '' });
+    expect(state()).toMatchObject({ busy: { label: 'Autorizando…' }, consent: { language: 'en' }, voiceError: '' });
     accepts.forEach((call) => call.resolve({}));
     expect(await waiting).toBe(true);
     expect(held).toHaveBeenCalledTimes(1);
@@ -357,7 +357,7 @@ describe('starting an attention on demand', () => {
     '%s while "start" is in flight ends the new attention and shows nothing',
     async (discard) => {
       const { salon, pending, state } = await ready();
-      const waiting = salon.core.withBusy('Mirando tu rostro y tu cabello…', () =>
+      const waiting = salon.core.withBusy('analysing', () =>
         salon.core.operation('analysis', { photo: 'p' }),
       );
       await flush();
@@ -368,19 +368,19 @@ describe('starting an attention on demand', () => {
       expect(pending('end').fields).toEqual({ attention_id: 'late' });
       expect(await waiting).toBe(false);
       await ended;
-      expect(state()).toMatchObject({ attention: null, error: '', busy: '' });
+      expect(state()).toMatchObject({ attention: null, error: '', busy: null });
     },
   );
 
   test('a failed start is the failure of every waiting caller', async () => {
     const { salon, pending, state } = await ready();
-    const busy = salon.core.withBusy('Preparando lo acordado…', () => salon.core.operation('sheet', {}));
+    const busy = salon.core.withBusy('preparingSheet', () => salon.core.operation('sheet', {}));
     const other = salon.core.operation('analysis', { photo: 'p' });
     await flush();
-    pending('start').reject(new AppError('Sin servicio.', 503));
+    pending('start').reject(new AppError('Sin servicio.', 'server', 503));
     await expect(other).rejects.toThrow('Sin servicio.');
     expect(await busy).toBe(false);
-    expect(state()).toMatchObject({ error: 'Sin servicio.', busy: '' });
+    expect(state()).toMatchObject({ error: 'Sin servicio.', busy: null });
   });
 });
 
@@ -388,19 +388,19 @@ describe('busy operations', () => {
   test('a second busy operation is refused at once, without a message', async () => {
     const { salon, state } = await ready();
     let release = () => undefined as void;
-    const first = salon.core.withBusy('Transcribiendo…', () => new Promise<void>((resolve) => (release = resolve)));
+    const first = salon.core.withBusy('transcribing', () => new Promise<void>((resolve) => (release = resolve)));
     const work = jest.fn(async () => undefined);
-    expect(await salon.core.withBusy('Mirando tu rostro y tu cabello…', work)).toBe(false);
+    expect(await salon.core.withBusy('analysing', work)).toBe(false);
     expect(work).not.toHaveBeenCalled();
-    expect(state()).toMatchObject({ busy: 'Transcribiendo…', error: '' });
+    expect(state()).toMatchObject({ busy: { label: 'Transcribiendo…' }, error: '' });
     release();
     expect(await first).toBe(true);
-    expect(state().busy).toBe('');
+    expect(state().busy).toBeNull();
   });
 
   test('leaving the foreground cancels the busy requests without a message', async () => {
     const { salon, pending, lifecycle, state } = await ready(attention());
-    const analysis = salon.core.withBusy('Mirando tu rostro y tu cabello…', () =>
+    const analysis = salon.core.withBusy('analysing', () =>
       salon.core.operation('analysis', { photo: 'p' }),
     );
     await flush();
@@ -408,12 +408,12 @@ describe('busy operations', () => {
     lifecycle('background');
     expect(request.signal?.aborted).toBe(true);
     expect(await analysis).toBe(false);
-    expect(state()).toMatchObject({ busy: '', error: '' });
+    expect(state()).toMatchObject({ busy: null, error: '' });
   });
 
   test('a language change made during a transcription is not cancelled when the app leaves the foreground', async () => {
     const { salon, ops, pending, lifecycle, state } = await ready(attention());
-    const transcription = salon.core.withBusy('Transcribiendo…', () =>
+    const transcription = salon.core.withBusy('transcribing', () =>
       salon.core.operation('transcribe', { audio: 'a', mime: 'audio/webm', language: 'auto', speaker: 'client' }),
     );
     const changing = ops.changeSettings({ clientLanguage: 'fr' });
@@ -432,7 +432,7 @@ describe('busy operations', () => {
   test('a result that arrives after the attention ended changes nothing', async () => {
     const { salon, pending, state } = await ready(attention());
     const generation = salon.core.attentionGeneration;
-    const sheet = salon.core.withBusy('Preparando lo acordado…', async () => {
+    const sheet = salon.core.withBusy('preparingSheet', async () => {
       const content = await salon.core.operation('sheet', {});
       if (salon.core.attentionGeneration === generation) salon.core.set({ sheet: content });
     });
@@ -444,12 +444,12 @@ describe('busy operations', () => {
     expect(await ended).toBe(true);
     request.resolve({ title: 'tarde' });
     expect(await sheet).toBe(false);
-    expect(state()).toMatchObject({ sheet: null, error: '', busy: '', attention: null });
+    expect(state()).toMatchObject({ sheet: null, error: '', busy: null, attention: null });
   });
 
   test('after a sign-out and a new sign-in no request carries an old cancel handle', async () => {
     const { salon, pending, signIn, state } = await ready(attention());
-    void salon.core.withBusy('Transcribiendo…', () =>
+    void salon.core.withBusy('transcribing', () =>
       salon.core.operation('transcribe', { audio: 'x', mime: 'audio/mp4', language: 'auto', speaker: 'stylist' }),
     );
     await flush();
@@ -461,7 +461,7 @@ describe('busy operations', () => {
     signIn(session('u1', 't3'));
     pending('bootstrap').resolve({ name: 'S', looks: [look('l1')] });
     await flush();
-    expect(state()).toMatchObject({ auth: session('u1', 't3'), busy: '' });
+    expect(state()).toMatchObject({ auth: session('u1', 't3'), busy: null });
     void salon.core.operation('sheet', {});
     await flush();
     pending('start').resolve(attention('a2'));
@@ -514,7 +514,7 @@ describe('ending and expiry', () => {
     salon.core.set({ photo: 'p', simulation: 's', summary: 'hola' });
     const ended = ops.end();
     await flush();
-    expect(state().busy).toBe('Finalizando atención…');
+    expect(state().busy?.label).toBe('Finalizando atención…');
     pending('end').reject(new AppError('No pudimos conectar. Revisa internet e inténtalo de nuevo.'));
     expect(await ended).toBe(false);
     expect(state()).toMatchObject({
@@ -522,7 +522,7 @@ describe('ending and expiry', () => {
       photo: null,
       simulation: null,
       summary: 'hola',
-      busy: '',
+      busy: null,
       error: 'No pudimos conectar. Revisa internet e inténtalo de nuevo.',
     });
     const again = ops.end();

@@ -45,7 +45,7 @@ describe('the technical sheet', () => {
 
     void ops.prepareSheet();
     await settle();
-    expect(state().busy).toBe('Preparando lo acordado…');
+    expect(state().busy?.label).toBe('Preparando lo acordado…');
     const prepare = pending('sheet');
     expect(prepare.fields).toEqual({ attention_id: 'a1', request_id: expect.any(String) });
     prepare.resolve(sheet);
@@ -55,7 +55,7 @@ describe('the technical sheet', () => {
     ops.setSelected(look('l2'));
     void ops.saveSheet();
     await settle();
-    expect(state().busy).toBe('Guardando la ficha…');
+    expect(state().busy?.label).toBe('Guardando la ficha…');
     const save = pending('save_sheet');
     expect(save.fields).toEqual({
       attention_id: 'a1',
@@ -66,7 +66,7 @@ describe('the technical sheet', () => {
     });
     save.resolve({ id: 's1', created_at: '2026-12-25T10:00:00.000Z' });
     await settle();
-    expect(state()).toMatchObject({ sheetSaved: true, savedSheetId: 's1', busy: '' });
+    expect(state()).toMatchObject({ sheetSaved: true, savedSheetId: 's1', busy: null });
   });
 
   test('a failed save shows its message and leaves the sheet unsaved', async () => {
@@ -75,7 +75,7 @@ describe('the technical sheet', () => {
     await settle();
     salon.pending('save_sheet').reject(new AppError('No se pudo guardar.'));
     await settle();
-    expect(salon.state()).toMatchObject({ sheet, sheetSaved: false, error: 'No se pudo guardar.', busy: '' });
+    expect(salon.state()).toMatchObject({ sheet, sheetSaved: false, error: 'No se pudo guardar.', busy: null });
   });
 
   test('an edited sheet is not saved until the client’s confirmation is written from the edits', async () => {
@@ -91,7 +91,7 @@ describe('the technical sheet', () => {
     ops.setSelected(look('l1'));
     void ops.updateSheetConfirmation();
     await settle();
-    expect(state().busy).toBe('Actualizando la confirmación del cliente…');
+    expect(state().busy?.label).toBe('Actualizando la confirmación del cliente…');
     const update = pending('sheet');
     // Only the Spanish texts go: the client's confirmation is the backend's to write.
     expect(update.fields).toEqual({
@@ -103,7 +103,7 @@ describe('the technical sheet', () => {
     const rewritten = { ...sheet, agreed: 'Por encima de los hombros', client_confirmation: 'Above the shoulders.' };
     update.resolve(rewritten);
     await settle();
-    expect(state()).toMatchObject({ sheet: rewritten, sheetEdited: false, busy: '' });
+    expect(state()).toMatchObject({ sheet: rewritten, sheetEdited: false, busy: null });
 
     void ops.saveSheet();
     await settle();
@@ -121,7 +121,7 @@ describe('the technical sheet', () => {
     expect(salon.state()).toMatchObject({
       sheet: { ...sheet, agreed: 'Corto', wishes: 'Mucho más corto' },
       sheetEdited: true,
-      busy: '',
+      busy: null,
     });
   });
 

@@ -118,7 +118,7 @@ describe('speak', () => {
     const { ops, state, pending } = await speaking();
     const said = ops.speak('é'.repeat(4000));
     await settle();
-    pending('speech').reject(new AppError('Inicia sesión de nuevo para continuar.', 401));
+    pending('speech').reject(new AppError('Inicia sesión de nuevo para continuar.', 'unauthorized', 401));
     await said;
     expect(state()).toMatchObject({ voiceError: 'Inicia sesión de nuevo para continuar.', voiceState: 'idle' });
   });
@@ -171,7 +171,7 @@ describe('the greeting', () => {
     expect(state().voiceState).toBe('speaking');
     mic.playing().finish();
     await settle();
-    expect(state()).toMatchObject({ voiceState: 'idle', busy: '' });
+    expect(state()).toMatchObject({ voiceState: 'idle', busy: null });
   });
 });
 
