@@ -1,4 +1,4 @@
-import type { LifecycleState } from '../ui/lifecycle';
+import type { LifecycleState } from '../platform/lifecycle';
 import type { Invoke } from '../service/invoke';
 import type { FixedPrompt, VoiceSource } from '../service/voiceSource';
 import type { PlaybackHandle } from '../voice/playback';
@@ -30,6 +30,8 @@ export type SalonDeps = {
     onChange(listener: (session: AuthSession | null) => void): () => void;
     /** Drops this device's session only. */
     signOut(): Promise<void>;
+    /** Keeps the session's tokens fresh while the app is in the foreground; returns the stop. */
+    refreshWhileActive(): () => void;
   };
   subscribeLifecycle(listener: (state: LifecycleState) => void): () => void;
   /** The app's foreground state at this moment. */

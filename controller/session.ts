@@ -125,9 +125,11 @@ export function sessionOperations(core: Core, end: () => Promise<boolean>) {
     const stopLifecycle = core.deps.subscribeLifecycle((state) => {
       if (state !== 'active') void core.pauseListening();
     });
+    const stopRefresh = auth.refreshWhileActive();
     return () => {
       unsubscribe();
       stopLifecycle();
+      stopRefresh();
       // A restart finds the session again and bootstraps afresh.
       userChanged(null);
     };

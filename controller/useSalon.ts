@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { invoke, requestId, supabase, voiceSource } from '../service/backend';
-import { currentLifecycle, subscribeLifecycle } from '../ui/lifecycle';
+import { invoke, refreshWhileActive, requestId, supabase, voiceSource } from '../service/backend';
+import { currentLifecycle, subscribeLifecycle } from '../platform/lifecycle';
 import { playVoice } from '../voice/playback';
 import { voicePrompt } from '../voice/prompts';
 import { recordVoice } from '../voice/recording';
@@ -24,6 +24,7 @@ const platform: SalonDeps = {
     async signOut() {
       await supabase.auth.signOut({ scope: 'local' });
     },
+    refreshWhileActive,
   },
   subscribeLifecycle,
   appState: currentLifecycle,

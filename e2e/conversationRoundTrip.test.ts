@@ -68,7 +68,12 @@ function platform(url: string, session: AuthSession) {
   const deps: SalonDeps = {
     invoke: makeInvoke({ config, accessToken, fetch }),
     requestId: randomUUID,
-    auth: { getSession: async () => session, onChange: () => () => undefined, signOut: async () => undefined },
+    auth: {
+      getSession: async () => session,
+      onChange: () => () => undefined,
+      signOut: async () => undefined,
+      refreshWhileActive: () => () => undefined,
+    },
     subscribeLifecycle: () => () => undefined,
     appState: () => 'active',
     clock: {

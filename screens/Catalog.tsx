@@ -13,7 +13,7 @@ import { Button } from '../ui/Button';
 import { Chip } from '../ui/Chip';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { Icon } from '../ui/Icon';
-import { openAddress } from '../ui/openAddress';
+import { openAddress } from '../platform/openAddress';
 import { Page } from '../ui/Page';
 import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';

@@ -10,7 +10,7 @@ jest.mock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', ()
   jest.requireActual('react-native-gesture-handler/lib/commonjs/mocks/mocks'),
 );
 const mockOpenAddress = jest.fn(async (_url: string) => undefined);
-jest.mock('../ui/openAddress', () => ({ openAddress: (url: string) => mockOpenAddress(url) }));
+jest.mock('../platform/openAddress', () => ({ openAddress: (url: string) => mockOpenAddress(url) }));
 
 /** The stylist's own review, as the attention stored it: restored unchanged. */
 const reviewed = (face: string, texture: string, length: string) => ({

@@ -12,7 +12,7 @@ import {
 } from '../domain/styles';
 import { Button } from '../ui/Button';
 import { Chip } from '../ui/Chip';
-import { openAddress } from '../ui/openAddress';
+import { openAddress } from '../platform/openAddress';
 import { Page } from '../ui/Page';
 import { Text } from '../ui/Text';
 import { colors, s } from '../ui/theme';

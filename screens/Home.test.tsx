@@ -6,7 +6,7 @@ import { AppError } from '../service/errors';
 import { Home } from './Home';
 
 jest.mock('../service/supabase', () => ({ supabase: { auth: { signInWithPassword: jest.fn() } } }));
-jest.mock('../ui/keepAwake', () => ({ useKeepAwakeForLife: () => undefined }));
+jest.mock('../platform/keepAwake', () => ({ useKeepAwakeForLife: () => undefined }));
 
 let mockController: SalonController;
 jest.mock('../controller/useSalon', () => ({

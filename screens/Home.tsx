@@ -1,6 +1,6 @@
 import { SalonProvider, useSalonOperations, useSalonValue } from '../controller/SalonContext';
 import { useSalon } from '../controller/useSalon';
-import { useKeepAwakeForLife } from '../ui/keepAwake';
+import { useKeepAwakeForLife } from '../platform/keepAwake';
 import { LoadingView } from './LoadingView';
 import { Login } from './Login';
 import { ReconnectView } from './ReconnectView';

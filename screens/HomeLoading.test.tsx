@@ -4,7 +4,7 @@ import { fakeDeps, flush, look, session } from '../controller/__tests__/fakes';
 import { createSalon, type SalonController } from '../controller/createSalon';
 import { Home } from './Home';
 
-jest.mock('../ui/keepAwake', () => ({ useKeepAwakeForLife: () => undefined }));
+jest.mock('../platform/keepAwake', () => ({ useKeepAwakeForLife: () => undefined }));
 
 let mockController: SalonController;
 jest.mock('../controller/useSalon', () => ({

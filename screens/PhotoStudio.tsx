@@ -16,7 +16,7 @@ import { Page } from '../ui/Page';
 import { StyleIllustration } from '../ui/StyleIllustration';
 import { Text } from '../ui/Text';
 import { TextButton } from '../ui/TextButton';
-import { deleteTemporary } from '../ui/temporaryFiles';
+import { deleteTemporary } from '../platform/temporaryFiles';
 import { colors, s } from '../ui/theme';
 import { ZoomableImage } from '../ui/ZoomableImage';
 import {
@@ -54,10 +54,7 @@ const privacyNote = 'Tu foto no se guarda: se usa solo durante esta atención y 
 export function PhotoStudio({ salon, simulationMode, onClose, onCatalog, onRecommendations }: PhotoStudioProps) {
   const attentionId = useSalonValue((fields) => fields.attention?.id ?? null);
   const isLocked = useSalonValue(
-    (fields) =>
-      fields.busy !== null ||
-      fields.previewBusy ||
-      isSimulationUnsettled(fields.simulationStatus),
+    (fields) => fields.busy !== null || fields.previewBusy || isSimulationUnsettled(fields.simulationStatus),
   );
   const analysis = useSalonValue((fields) => fields.analysis);
   const simulation = useSalonValue((fields) => fields.simulation);

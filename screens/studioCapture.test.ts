@@ -96,7 +96,7 @@ test('on the web, object addresses are freed instead of deleted', async () => {
   const revoke = jest.fn();
   mockRendering = { save: async () => ({ uri: 'blob:http://app/encoded', base64: 'QUJD' }) };
   await jest.isolateModulesAsync(async () => {
-    jest.doMock('../ui/temporaryFiles', () => jest.requireActual('../ui/temporaryFiles.web'));
+    jest.doMock('../platform/temporaryFiles', () => jest.requireActual('../platform/temporaryFiles.web'));
     const onTheWeb = jest.requireActual<typeof import('./studioCapture')>('./studioCapture');
     // After the loading, which sets the platform's own URL up again.
     URL.revokeObjectURL = revoke;

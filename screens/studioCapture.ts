@@ -3,7 +3,7 @@ import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipula
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import { cleanDataUrl } from '../domain/assessment';
-import { deleteTemporary } from '../ui/temporaryFiles';
+import { deleteTemporary } from '../platform/temporaryFiles';
 
 export const permissionRefused = 'Activa el permiso de la cámara en Ajustes, o elige una foto.';
 export const cameraFailed = 'No pudimos abrir la cámara. Puedes elegir una foto.';

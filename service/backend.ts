@@ -2,7 +2,7 @@
 import { config } from './config';
 import { makeInvoke } from './invoke';
 import { requestId } from './requestId';
-import { supabase } from './supabase';
+import { refreshWhileActive, supabase } from './supabase';
 import { makeVoiceSource } from './voiceSource';
 
 async function accessToken(): Promise<string | null> {
@@ -12,4 +12,4 @@ async function accessToken(): Promise<string | null> {
 
 export const invoke = makeInvoke({ config, accessToken, fetch: (input, init) => fetch(input, init) });
 export const voiceSource = makeVoiceSource({ config, accessToken, requestId });
-export { requestId, supabase };
+export { refreshWhileActive, requestId, supabase };

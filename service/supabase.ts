@@ -3,7 +3,7 @@
 // (a seventh of the web bundle) that nothing here uses.
 import { AuthClient } from '@supabase/auth-js';
 
-import { subscribeLifecycle } from '../ui/lifecycle';
+import { currentLifecycle, subscribeLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { config } from './config';
 import { sessionStorageAdapter } from './sessionStorage';
 
@@ -20,8 +20,16 @@ export const supabase = {
   }),
 };
 
-// Refresh tokens only while the app is in the foreground.
-subscribeLifecycle((state) => {
-  if (state === 'active') supabase.auth.startAutoRefresh();
-  else supabase.auth.stopAutoRefresh();
-});
+/** Refreshes the session's tokens while the app is in the foreground; returns the stop. */
+export function refreshWhileActive(): () => void {
+  const follow = (state: LifecycleState) => {
+    if (state === 'active') void supabase.auth.startAutoRefresh();
+    else void supabase.auth.stopAutoRefresh();
+  };
+  follow(currentLifecycle());
+  const unsubscribe = subscribeLifecycle(follow);
+  return () => {
+    unsubscribe();
+    void supabase.auth.stopAutoRefresh();
+  };
+}

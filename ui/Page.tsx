@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, typ
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { subscribeBackRequest } from './backRequest';
+import { subscribeBackRequest } from '../platform/backRequest';
 import { Icon } from './Icon';
 import { colors, s } from './theme';
 

@@ -10,7 +10,7 @@ import {
 import { File } from 'expo-file-system';
 import { Platform } from 'react-native';
 
-import { deleteTemporary } from '../ui/temporaryFiles';
+import { deleteTemporary } from '../platform/temporaryFiles';
 import { recordLive, type FailureCallback, type LevelCallback, type VoiceTake } from './liveTake';
 import { permissionMessage, startFailedMessage, takeOverMessage, unreadableMessage } from './recordingMessages';
 

@@ -39,9 +39,7 @@ export function fakeDeps(stored: AuthSession | null = null) {
       new Promise((resolve, reject) => {
         const call: Call = { action, fields, signal, resolve, reject };
         calls.push(call);
-        signal?.addEventListener('abort', () =>
-          reject(abortError()),
-        );
+        signal?.addEventListener('abort', () => reject(abortError()));
       })) as SalonDeps['invoke'],
     requestId: () => `req-${++ids}`,
     auth: {
@@ -51,6 +49,7 @@ export function fakeDeps(stored: AuthSession | null = null) {
         return () => authListeners.delete(listener);
       },
       signOut: jest.fn(async () => undefined),
+      refreshWhileActive: jest.fn(() => () => undefined),
     },
     subscribeLifecycle: (listener) => {
       lifecycleListeners.add(listener);

@@ -4,13 +4,13 @@ import { fakeDeps } from '../controller/__tests__/fakes';
 import { consentFor } from '../controller/consent';
 import { createSalon } from '../controller/createSalon';
 import { SalonProvider } from '../controller/SalonContext';
-import { LegalTerms } from '../screens/LegalTerms';
-import { Settings } from '../screens/Settings';
+import { LegalTerms } from './LegalTerms';
+import { Settings } from './Settings';
 
 // A build made with EXPO_PUBLIC_CONSENT_PROCESSORS="Acme Voice, Beta Vision" and
 // EXPO_PUBLIC_PROCESSING_REGION=LOCAL.
-jest.mock('./processing', () => ({ processing: { processors: ['Acme Voice', 'Beta Vision'], region: 'LOCAL' } }));
-jest.mock('./supabase', () => ({ supabase: { auth: {} } }));
+jest.mock('../service/processing', () => ({ processing: { processors: ['Acme Voice', 'Beta Vision'], region: 'LOCAL' } }));
+jest.mock('../service/supabase', () => ({ supabase: { auth: {} } }));
 
 const shipped = /Groq|Fish Audio|OpenRouter|OpenAI|Estados Unidos/;
 
