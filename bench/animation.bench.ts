@@ -13,9 +13,13 @@ import { ourExport } from './builds';
 import { button } from './conversation';
 import { runUnderHermes } from './hermes';
 import { blockFrames, blocksPerSecond, hermesBlocksPerSecond, sampleRate } from './levelBusRate';
-import { figure, printTable, summarize, summaryHeaders, summaryRow, type BenchResult } from './stats';
+import { figure, printTable, summarize, summaryHeaders, summaryRow, verdict, type BenchResult } from './stats';
 import { signedInPage, startWebApp } from './webApp';
 
+/** Main-thread CPU milliseconds per second the screen may take, idle and while the portrait speaks. */
+const targets = { idle: 20, speaking: 60 } as const;
+/** Fewer mouth changes than this in a speaking window means the lips stopped following the voice. */
+const fewestFades = 4;
 const WARMUP_ROUNDS = 1;
 const ROUNDS = 3;
 /** Within the shortest greeting (English, about 3 s) once its sound has started. */
@@ -89,6 +93,19 @@ function hermesLipTicksPerSecond(): number | string {
 
 type Metrics = Record<string, number>;
 
+// Counts the mouth shapes shown: the web portrait shows one by setting its layer's opacity to 1.
+const countFades = () => {
+  const counter = window as unknown as { fades: number };
+  counter.fades = 0;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      const style = (record.target as HTMLElement).style;
+      if (style.willChange === 'opacity' && style.opacity === '1') counter.fades++;
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] });
+};
+const fadesSoFar = (page: Page) => page.evaluate(() => (window as unknown as { fades: number }).fades);
+
 async function metrics(cdp: CDPSession): Promise<Metrics> {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
   return Object.fromEntries(list.map(({ name, value }) => [name, value]));
@@ -98,9 +115,10 @@ async function metrics(cdp: CDPSession): Promise<Metrics> {
  * Main-thread milliseconds per second over a window: running scripts and running any task (both
  * wall time, which a busy machine stretches), and the thread's CPU time.
  */
-type Load = { script: number; task: number; cpu: number };
+type Load = { script: number; task: number; cpu: number; fades: number };
 
 async function loadOver(page: Page, cdp: CDPSession, ms: number): Promise<Load> {
+  const fadesBefore = await fadesSoFar(page);
   const first = await metrics(cdp);
   await page.waitForTimeout(ms);
   const last = await metrics(cdp);
@@ -109,6 +127,7 @@ async function loadOver(page: Page, cdp: CDPSession, ms: number): Promise<Load> 
     script: (1000 * (last.ScriptDuration - first.ScriptDuration)) / seconds,
     task: (1000 * (last.TaskDuration - first.TaskDuration)) / seconds,
     cpu: (1000 * (last.ThreadTime - first.ThreadTime)) / seconds,
+    fades: (await fadesSoFar(page)) - fadesBefore,
   };
 }
 
@@ -137,6 +156,7 @@ async function pageLoad(): Promise<{ speaking: Load[]; idle: Load[] }> {
     for (const scope of ['conversation', 'analysis', 'simulation', 'sheet']) {
       await salon.act('accept_consent', { attention_id: attention.id, scope, accepted: true, language: 'en' });
     }
+    await page.addInitScript(countFades);
     await page.reload();
     await page.getByText(account.salon).waitFor();
     const cdp = await page.context().newCDPSession(page);
@@ -208,6 +228,7 @@ export default async function animationBenchmark(): Promise<BenchResult> {
     idleTask: series(load.idle, (entry) => entry.task),
     speakingCpu: series(load.speaking, (entry) => entry.cpu),
     idleCpu: series(load.idle, (entry) => entry.cpu),
+    speakingFades: series(load.speaking, (entry) => entry.fades),
   };
   console.log(
     `\nChromium main thread, ms per second over ${windowMs / 1000} s windows: while the portrait speaks a greeting, ` +
@@ -220,17 +241,29 @@ export default async function animationBenchmark(): Promise<BenchResult> {
     summaryRow('all tasks, idle', rows.idleTask),
     summaryRow('main thread CPU time, speaking', rows.speakingCpu),
     summaryRow('main thread CPU time, idle', rows.idleCpu),
+    summaryRow('mouth shapes shown per window, speaking', rows.speakingFades),
   ]);
   const added = rows.speakingScript.median - rows.idleScript.median;
   console.log(
     `speaking adds ${figure(added)} ms of JavaScript per second (${figure(added / 10)}% of the main thread); ` +
-      `main thread CPU time ${figure(rows.speakingCpu.median - rows.idleCpu.median)} ms (no target)\n`,
+      `main thread CPU time ${figure(rows.speakingCpu.median - rows.idleCpu.median)} ms\n`,
   );
+  const idleMet = rows.idleCpu.median <= targets.idle;
+  const speakingMet = rows.speakingCpu.median <= targets.speaking;
+  const lipsMet = rows.speakingFades.min >= fewestFades;
+  console.log(
+    `main thread CPU time: idle ${figure(rows.idleCpu.median)} ms/s (≤ ${targets.idle}, ${verdict(idleMet)}), ` +
+      `speaking ${figure(rows.speakingCpu.median)} ms/s (≤ ${targets.speaking}, ${verdict(speakingMet)}); ` +
+      `the lips follow the voice: at least ${figure(rows.speakingFades.min)} mouth shapes shown in every speaking window ` +
+      `(≥ ${fewestFades}, ${verdict(lipsMet)})\n`,
+  );
+  if (!(idleMet && speakingMet && lipsMet)) process.exitCode = 1;
   return {
     operationsPerSecond: {
       lipTick: { node: lipNode, hermes: lipHermes, needed: ticksNeeded },
       publishVoiceFrames: { node: blocksNode, hermes: blocksHermes, needed: blocksNeeded },
     },
     mainThreadMsPerSecond: rows,
+    met: idleMet && speakingMet && lipsMet,
   };
 }

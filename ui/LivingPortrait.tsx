@@ -1,38 +1,27 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import {
-  AccessibilityInfo,
-  Animated,
-  Easing,
-  Image,
-  Platform,
-  StyleSheet,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Animated, Easing, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { onVoiceSample } from '../voice/levelBus';
 import {
-  blinkSteps,
-  breathMoves,
-  canvas,
-  driftMove,
-  eyesRect,
-  firstBlinkDelay,
-  hairMove,
-  hairRect,
-  initialLipState,
-  lipTickMs,
-  lipTuning,
-  mouthRect,
-  mouthShapes,
-  nextBlinkDelay,
-  placePortrait,
-  tickLips,
-  type EyeOpacities,
-  type MouthShape,
-  type Move,
-  type Rect,
-} from './portraitMotion';
+  animatePortrait,
+  type PortraitMotion,
+  type Curve,
+  type IdleChannel,
+  type PortraitSurface,
+} from './animatePortrait';
+import {
+  at,
+  base,
+  bodyPivot,
+  canvasStyle,
+  eyesClosed,
+  eyesHalf,
+  hair,
+  hairPivot,
+  mouths,
+  portraitLabel,
+  reach,
+} from './portraitLayers';
+import { lipTuning, mouthRect, eyesRect, hairRect, mouthShapes, type MouthShape, type Rect } from './portraitMotion';
 
 export type LivingPortraitProps = {
   /** Size of the box to fill, in screen units. */
@@ -42,50 +31,23 @@ export type LivingPortraitProps = {
   speaking: boolean;
 };
 
-const base: ImageSourcePropType = require('../assets/assistant-velka.png');
-const hair: ImageSourcePropType = require('../assets/avatar/hair.png');
-const mouths: Record<MouthShape, ImageSourcePropType> = {
-  REST: require('../assets/avatar/mouth-v01.png'),
-  MBP: require('../assets/avatar/mouth-v02.png'),
-  A: require('../assets/avatar/mouth-v04.png'),
-  E: require('../assets/avatar/mouth-v05.png'),
-  O: require('../assets/avatar/mouth-v07.png'),
-  U: require('../assets/avatar/mouth-v08.png'),
-  SZ: require('../assets/avatar/mouth-v10.png'),
+const curves: Record<Curve, (t: number) => number> = {
+  sine: Easing.inOut(Easing.sin),
+  quad: Easing.inOut(Easing.quad),
 };
-const eyesHalf: ImageSourcePropType = require('../assets/avatar/eyes-eye50.png');
-const eyesClosed: ImageSourcePropType = require('../assets/avatar/eyes-eye00.png');
-
-// The web has no native animation thread: there the same animations run on the page's frame clock.
-const useNativeDriver = Platform.OS !== 'web';
-const sineInOut = Easing.inOut(Easing.sin);
-const quadInOut = Easing.inOut(Easing.quad);
-
-const at = (rect: Rect) => ({
-  position: 'absolute' as const,
-  left: rect.x,
-  top: rect.y,
-  width: rect.width,
-  height: rect.height,
-});
-
-/** Turns about a canvas point rather than a layer's centre. */
-function around(rect: Rect, x: number, y: number) {
-  return { dx: x - (rect.x + rect.width / 2), dy: y - (rect.y + rect.height / 2) };
-}
-
-const bodyPivot = around({ x: 0, y: 0, ...canvas }, 512, 980);
-const hairPivot = around(hairRect, 512, 260);
 
 /** The animated values and the transforms they drive, made once for the portrait's life. */
 function createValues() {
-  const breath = new Animated.Value(0);
-  const drift = new Animated.Value(0);
-  const hairFlow = new Animated.Value(0);
+  const idle: Record<IdleChannel, Animated.Value> = {
+    breath: new Animated.Value(0),
+    drift: new Animated.Value(0),
+    hair: new Animated.Value(0),
+  };
+  const { breath, drift, hair: hairFlow } = idle;
+  const degrees = (value: Animated.Value, deg: number) =>
+    value.interpolate({ inputRange: [-1, 1], outputRange: [`${-deg}deg`, `${deg}deg`] });
   return {
-    breath,
-    drift,
-    hairFlow,
+    idle,
     mouths: Object.fromEntries(
       mouthShapes.map((shape) => [shape, new Animated.Value(shape === 'REST' ? 1 : 0)]),
     ) as Record<MouthShape, Animated.Value>,
@@ -95,9 +57,9 @@ function createValues() {
       transform: [
         { translateX: bodyPivot.dx },
         { translateY: bodyPivot.dy },
-        { translateY: breath.interpolate({ inputRange: [0, 1], outputRange: [0, -2.5] }) },
-        { rotate: drift.interpolate({ inputRange: [-1, 1], outputRange: ['-0.5deg', '0.5deg'] }) },
-        { scale: breath.interpolate({ inputRange: [0, 1], outputRange: [1, 1.004] }) },
+        { translateY: breath.interpolate({ inputRange: [0, 1], outputRange: [0, reach.breathRise] }) },
+        { rotate: degrees(drift, reach.driftDeg) },
+        { scale: breath.interpolate({ inputRange: [0, 1], outputRange: [1, 1 + reach.breathScale] }) },
         { translateX: -bodyPivot.dx },
         { translateY: -bodyPivot.dy },
       ],
@@ -106,7 +68,7 @@ function createValues() {
       transform: [
         { translateX: hairPivot.dx },
         { translateY: hairPivot.dy },
-        { rotate: hairFlow.interpolate({ inputRange: [-1, 1], outputRange: ['-0.4deg', '0.4deg'] }) },
+        { rotate: degrees(hairFlow, reach.hairDeg) },
         { translateX: -hairPivot.dx },
         { translateY: -hairPivot.dy },
       ],
@@ -116,122 +78,65 @@ function createValues() {
 
 type PortraitValues = ReturnType<typeof createValues>;
 
-/** Starts the idle loops, the lips and the blinks; returns the function that stops every one of them. */
-function animatePortrait(values: PortraitValues, isSpeaking: () => boolean): () => void {
-  let alive = true;
-  let reducedMotion = false;
-  AccessibilityInfo.isReduceMotionEnabled().then(
-    (enabled) => {
-      reducedMotion = enabled;
-    },
-    // A platform that cannot tell leaves the motion on.
-    () => undefined,
-  );
-
+/** The phones' surface: every move runs on the native animation thread. */
+function nativeSurface(values: PortraitValues): PortraitSurface {
   const running = new Set<Animated.CompositeAnimation>();
   const run = (animation: Animated.CompositeAnimation, then?: () => void) => {
     running.add(animation);
     animation.start(({ finished }) => {
       running.delete(animation);
-      if (alive && finished) then?.();
+      if (finished) then?.();
     });
   };
-  const timing = (value: Animated.Value, move: Move, easing: (t: number) => number) =>
-    Animated.timing(value, { toValue: move.to, duration: move.duration, easing, useNativeDriver });
-
-  const breathe = () => {
-    const [inhale, exhale] = breathMoves(Math.random(), Math.random());
-    run(
-      Animated.sequence([timing(values.breath, inhale, sineInOut), timing(values.breath, exhale, sineInOut)]),
-      breathe,
-    );
-  };
-  const drift = () => {
-    run(timing(values.drift, driftMove(isSpeaking(), reducedMotion, Math.random(), Math.random()), sineInOut), drift);
-  };
-  const flowHair = () => {
-    run(timing(values.hairFlow, hairMove(reducedMotion, Math.random(), Math.random()), quadInOut), flowHair);
-  };
-  breathe();
-  drift();
-  flowHair();
-
-  let lips = initialLipState;
-  const unsubscribe = onVoiceSample((sample) => {
-    lips = { ...lips, sample };
-  });
-  const crossFade = (from: MouthShape, to: MouthShape) => {
-    const fade = (shape: MouthShape, toValue: number) =>
-      Animated.timing(values.mouths[shape], {
-        toValue,
-        duration: lipTuning.crossMs,
-        easing: Easing.linear,
-        useNativeDriver,
-      });
-    run(Animated.parallel([fade(to, 1), fade(from, 0)]));
-  };
-  const lipTimer = setInterval(() => {
-    const next = tickLips(lips, isSpeaking(), Date.now());
-    if (next.shape !== lips.shape) crossFade(lips.shape, next.shape);
-    lips = next;
-  }, lipTickMs);
-
-  const blinkTimers = new Set<ReturnType<typeof setTimeout>>();
-  const after = (ms: number, step: () => void) => {
-    const timer = setTimeout(() => {
-      blinkTimers.delete(timer);
-      step();
-    }, ms);
-    blinkTimers.add(timer);
-  };
-  const setEyes = (eyes: EyeOpacities) => {
-    values.eyesHalf.setValue(eyes.half);
-    values.eyesClosed.setValue(eyes.closed);
-  };
-  const blink = () => {
-    after(nextBlinkDelay(Math.random()), blink);
-    if (reducedMotion) return;
-    for (const step of blinkSteps) {
-      if (step.atMs === 0) setEyes(step.eyes);
-      else after(step.atMs, () => setEyes(step.eyes));
-    }
-  };
-  after(firstBlinkDelay(Math.random()), blink);
-
-  return () => {
-    alive = false;
-    clearInterval(lipTimer);
-    for (const timer of blinkTimers) clearTimeout(timer);
-    blinkTimers.clear();
-    unsubscribe();
-    for (const animation of running) animation.stop();
-    running.clear();
+  const fade = (shape: MouthShape, toValue: number) =>
+    Animated.timing(values.mouths[shape], {
+      toValue,
+      duration: lipTuning.crossMs,
+      easing: Easing.linear,
+      useNativeDriver: true,
+    });
+  return {
+    move: (channel, move, curve, then) =>
+      run(
+        Animated.timing(values.idle[channel], {
+          toValue: move.to,
+          duration: move.duration,
+          easing: curves[curve],
+          useNativeDriver: true,
+        }),
+        then,
+      ),
+    crossFade: (from, to) => run(Animated.parallel([fade(to, 1), fade(from, 0)])),
+    setEyes: (eyes) => {
+      values.eyesHalf.setValue(eyes.half);
+      values.eyesClosed.setValue(eyes.closed);
+    },
+    stop: () => {
+      for (const animation of running) animation.stop();
+      running.clear();
+    },
   };
 }
 
 /** The persona's portrait, breathing, swaying and blinking, its lips following the voice on the level bus. */
 export const LivingPortrait = memo(function LivingPortrait({ width, height, speaking }: LivingPortraitProps) {
   const [values] = useState(createValues);
-  // Read by the timers and loops at each step, so a change of `speaking` restarts nothing.
-  const speakingNow = useRef(speaking);
+  const motion = useRef<PortraitMotion | null>(null);
+  const speakingAtStart = useRef(speaking);
   useEffect(() => {
-    speakingNow.current = speaking;
-  }, [speaking]);
-  useEffect(() => animatePortrait(values, () => speakingNow.current), [values]);
+    const started = animatePortrait(nativeSurface(values), speakingAtStart.current);
+    motion.current = started;
+    return () => {
+      started.stop();
+      motion.current = null;
+    };
+  }, [values]);
+  // A change of `speaking` restarts nothing: the running motion is told.
+  useEffect(() => motion.current?.setSpeaking(speaking), [speaking]);
 
-  const { scale, left, top } = placePortrait(width, height);
-  // Transforms scale about the centre: shift the canvas so that its top-left corner lands at (left, top).
-  const canvasStyle = {
-    position: 'absolute' as const,
-    width: canvas.width,
-    height: canvas.height,
-    left: left - (canvas.width / 2) * (1 - scale),
-    top: top - (canvas.height / 2) * (1 - scale),
-    transform: [{ scale }],
-  };
   return (
     <View style={[styles.box, { width, height }]}>
-      <View style={canvasStyle}>
+      <View style={canvasStyle(width, height)}>
         <Animated.View style={[StyleSheet.absoluteFill, values.bodyStyle]}>
           <Image
             source={base}
@@ -239,7 +144,7 @@ export const LivingPortrait = memo(function LivingPortrait({ width, height, spea
             fadeDuration={0}
             accessible
             role="img"
-            aria-label="Velka, tu asistente en el salón"
+            aria-label={portraitLabel}
           />
           <Layer source={hair} rect={hairRect} style={values.hairStyle} />
           {mouthShapes.map((shape) => (
