@@ -1,10 +1,12 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { SalonOperations } from '../controller/createSalon';
 import { useSalonValue } from '../controller/SalonContext';
 import { languageBase } from '../domain/languages';
 import { toggleState } from '../ui/Chip';
+import { Flag } from '../ui/Flag';
+import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
 
 export type ClientFlagsProps = {
@@ -24,21 +26,21 @@ export const ClientFlags = memo(function ClientFlags({ salon, onOther, compact =
   const continuous = useSalonValue((fields) => fields.continuous);
   const flags = [
     {
-      glyph: '🇺🇸',
+      glyph: <Flag name="us" />,
       label: 'English · Estados Unidos',
       hint: greetingHint,
       selected: base === 'en',
       press: () => void salon.chooseClientLanguage('en'),
     },
     {
-      glyph: '🇧🇷',
+      glyph: <Flag name="br" />,
       label: 'Português · Brasil',
       hint: greetingHint,
       selected: base === 'pt',
       press: () => void salon.chooseClientLanguage('pt'),
     },
     {
-      glyph: '🌐',
+      glyph: <Icon name="globe" size={28} color={colors.ink} />,
       label: 'Otros idiomas',
       hint: 'Elegir otro idioma',
       selected: base !== 'en' && base !== 'pt' && base !== 'auto',
@@ -63,9 +65,7 @@ export const ClientFlags = memo(function ClientFlags({ salon, onOther, compact =
             { opacity: disabled ? 0.55 : pressed ? 0.75 : 1 },
           ]}
         >
-          <Text style={styles.glyph} aria-hidden>
-            {glyph}
-          </Text>
+          {glyph}
         </Pressable>
       ))}
     </View>
@@ -89,5 +89,4 @@ const styles = StyleSheet.create({
   },
   selected: { backgroundColor: colors.goldSoft, borderColor: colors.goldInk, borderWidth: 2 },
   idle: { backgroundColor: colors.white, borderColor: colors.border },
-  glyph: { fontSize: 24, lineHeight: 30 },
 });

@@ -105,6 +105,18 @@ test.each([
   expect(screen.getByText(note)).toBeOnTheScreen();
 });
 
+test('the flags are drawn, with no text that a missing emoji font would turn into boxes', async () => {
+  await renderScreen();
+  for (const [name, drawing] of [
+    ['English · Estados Unidos', 'flag-us'],
+    ['Português · Brasil', 'flag-br'],
+    ['Otros idiomas', 'icon-globe'],
+  ]) {
+    expect(within(button(name)).getByTestId(drawing, { includeHiddenElements: true })).toBeTruthy();
+    expect(within(button(name)).queryAllByText(/./, { includeHiddenElements: true })).toHaveLength(0);
+  }
+});
+
 test('a flag greets the client once consented; the flags wait while the language changes', async () => {
   const { step, pending, mic, state } = await renderScreen({ consents: allConsents });
   await step(() => fireEvent.press(button('Português · Brasil')));

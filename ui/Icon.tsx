@@ -22,6 +22,7 @@ export const iconNames = [
   'logout',
   'back',
   'search',
+  'globe',
 ] as const;
 
 export type IconName = (typeof iconNames)[number];
@@ -118,6 +119,13 @@ const drawings: Record<IconName, ReactNode> = {
     <>
       <Circle cx={10.8} cy={10.8} r={6.5} />
       <Path d="M15.6 15.6l4.9 4.9" />
+    </>
+  ),
+  globe: (
+    <>
+      <Circle cx={12} cy={12} r={9} />
+      <Path d="M12 3c-2.6 2.6-3.8 5.6-3.8 9s1.2 6.4 3.8 9c2.6-2.6 3.8-5.6 3.8-9S14.6 5.6 12 3z" />
+      <Path d="M3.5 9h17M3.5 15h17" />
     </>
   ),
 };
