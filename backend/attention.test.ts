@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { Client } from 'pg';
 
+import { tooManyAttentionsMessage } from './actions/attention';
 import { consentMissing } from './actions/consent';
 import { endedMessage } from './attentions';
 import { audio, authClient, key, photo, startKit, testDatabases, type Answer, type Kit, type Salon } from './testkit';
@@ -111,25 +112,90 @@ for (const database of testDatabases()) {
       assert.equal(answer.body.text, '');
     });
 
-    test('start ends the salon’s older open attention', async () => {
-      const salon = await kit.salon();
-      const first = await salon.attention();
-      const second = await salon.attention();
-      const old = await salon.call('restore', { attention_id: first });
-      assert.equal(old.status, 410);
-      assert.equal(typeof old.body.error, 'string');
-      assert.equal((await salon.call('bootstrap')).body.attention.id, second);
+    describe('a chair per device: two sessions of one salon', () => {
+      const startFields = { stylist_language: 'es', client_language: 'en', mode: 'interpreter' };
+      const chat = (device: Salon, id: string) =>
+        device.call('chat', { attention_id: id, text: 'Algo que no está en el guion', speaker: 'stylist' });
+      const restored = async (device: Salon) => (await device.call('bootstrap')).body.attention?.id;
 
-      const together = await Promise.all(
-        [1, 2, 3, 4].map(() =>
-          salon.call('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' }),
-        ),
-      );
-      const open = [];
-      for (const answer of together) {
-        if (!(await kit.control(`attentions/${answer.body.id}`)).body.ended_at) open.push(answer.body.id);
-      }
-      assert.equal(open.length, 1, 'starts at the same time leave one open attention');
+      test('each device keeps its own attention: bootstrap restores it, start replaces only it, end touches only it', async () => {
+        const first = await kit.salon();
+        const second = await first.device();
+        const mine = await first.attention({ client: 'en' });
+        const theirs = await second.attention({ client: 'fr' });
+        assert.equal((await chat(first, mine)).body.turn.translation, '[en] Algo que no está en el guion');
+        assert.equal((await chat(second, theirs)).body.turn.translation, '[fr] Algo que no está en el guion');
+        assert.equal(await restored(first), mine);
+        assert.equal(await restored(second), theirs);
+        assert.equal((await first.call('restore', { attention_id: mine })).body.turns.length, 1);
+
+        const next = await first.attention();
+        assert.equal((await chat(first, mine)).status, 410, 'the device’s older attention ended');
+        assert.equal((await chat(second, theirs)).status, 200, 'the other device’s goes on');
+        assert.equal((await first.call('end', { attention_id: next })).status, 200);
+        assert.equal(await restored(first), undefined);
+        assert.equal(await restored(second), theirs);
+        assert.equal((await chat(second, theirs)).status, 200);
+
+        const together = await Promise.all([1, 2, 3, 4].map(() => first.call('start', startFields)));
+        const open = [];
+        for (const answer of together) {
+          if (!(await kit.control(`attentions/${answer.body.id}`)).body.ended_at) open.push(answer.body.id);
+        }
+        assert.equal(open.length, 1, 'starts at the same time on one device leave it one open attention');
+        assert.equal(await restored(second), theirs);
+      });
+
+      test('a device signed out, here or by a password change elsewhere, has its attention ended by the sweep; the changing device keeps its own', async () => {
+        const changing = await kit.salon();
+        const leaving = await changing.device();
+        const changedOut = await changing.device();
+        const [kept, left, revoked] = [
+          await changing.attention({ consent: true }),
+          await leaving.attention({ consent: true }),
+          await changedOut.attention({ consent: true }),
+        ];
+        for (const [device, id] of [
+          [changing, kept],
+          [leaving, left],
+          [changedOut, revoked],
+        ] as const) {
+          const turn = await device.call('chat', { attention_id: id, text: 'Hi! I’d like a shorter cut, maybe a bob.', speaker: 'client' });
+          assert.equal(turn.status, 200);
+        }
+        await leaving.client.auth.signOut({ scope: 'local' });
+        const changed = await changing.client.auth.updateUser({
+          password: 'una clave nueva y bien larga',
+          current_password: changing.password,
+        });
+        assert.equal(changed.error, null);
+        assert.equal((await changedOut.call('bootstrap')).status, 401);
+
+        await kit.control('clock', { offset_ms: 0 }); // sweeps
+        for (const id of [left, revoked]) {
+          const row = (await kit.control(`attentions/${id}`)).body;
+          assert.equal(row.end_reason, 'signed_out', id);
+          assert.deepEqual([row.turns, row.summary, row.client_said], [0, '', null], id);
+        }
+        assert.equal(await restored(changing), kept);
+        assert.equal((await chat(changing, kept)).status, 200);
+        assert.equal((await kit.control(`attentions/${kept}`)).body.turns, 2);
+      });
+
+      test('a salon holds up to 12 open attentions; the 13th start is refused until a chair is free', async () => {
+        const first = await kit.salon();
+        const devices = [first, ...(await Promise.all(Array.from({ length: 12 }, () => first.device())))];
+        for (const device of devices.slice(0, 12)) await device.attention();
+        const refused = await devices[12].call('start', startFields);
+        assert.deepEqual(refused.body, { error: tooManyAttentionsMessage, status: 409 });
+        assert.equal((await devices[0].call('start', startFields)).status, 200, 'a device may replace its own');
+        assert.equal((await (await kit.salon()).call('start', startFields)).status, 200, 'other salons are not counted');
+
+        // A device that signed out holds no chair, even before the sweep.
+        await devices[1].client.auth.signOut({ scope: 'local' });
+        assert.equal((await devices[12].call('start', startFields)).status, 200);
+        assert.equal((await devices[1].device().then((again) => again.call('start', startFields))).status, 409);
+      });
     });
 
     test('consent is enforced on the server', async () => {

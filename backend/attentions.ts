@@ -156,22 +156,31 @@ export async function refuseClosed(db: Database, clock: Clock, salonId: string, 
   throw await closedRefusal(db, clock, await findAttention(db, salonId, attentionId));
 }
 
-/** Ends every attention past its limit: of one salon, or of all (the sweep). */
-export async function expireDue(sql: Sql, now: number, salonId?: string) {
-  const due = await sql.query<{ id: string; salon_id: string }>(
-    'SELECT id, salon_id FROM attentions WHERE ended_at IS NULL AND expires_at <= $1 AND ($2::uuid IS NULL OR salon_id = $2)',
+/**
+ * Ends every attention past its limit, and every one whose session is gone (signed out, revoked,
+ * or none recorded): of one salon, or of all (the sweep). Such an attention can no longer be
+ * reached by its device, and must not keep the client's words until it expires.
+ */
+export async function endDue(sql: Sql, now: number, salonId?: string) {
+  const due = await sql.query<{ id: string; salon_id: string; expired: boolean }>(
+    `SELECT a.id, a.salon_id, a.expires_at <= $1 AS expired FROM attentions a
+      WHERE a.ended_at IS NULL AND ($2::uuid IS NULL OR a.salon_id = $2)
+        AND (a.expires_at <= $1 OR NOT EXISTS (
+              SELECT 1 FROM auth_sessions s WHERE s.id = a.session_id AND s.account_id = a.salon_id AND s.ended_at IS NULL))`,
     [iso(now), salonId ?? null],
   );
-  for (const row of due) await endAttention(sql, row.salon_id, row.id, 'expired', now);
+  for (const row of due) await endAttention(sql, row.salon_id, row.id, row.expired ? 'expired' : 'signed_out', now);
 }
 
-/** The salon's latest open attention as its record reads it, `$1` being the salon. */
-const currentAttentionSql = `SELECT ${recordColumns} FROM attentions WHERE salon_id = $1 AND ended_at IS NULL ORDER BY started_at DESC LIMIT 1`;
+/** The open attention of a session as its record reads it, `$1` being the salon and `$2` the session. */
+const currentAttentionSql = `SELECT ${recordColumns} FROM attentions
+  WHERE salon_id = $1 AND session_id = $2 AND ended_at IS NULL ORDER BY started_at DESC LIMIT 1`;
 
-/** The salon's open attention as its record reads it, if any; one past its limit is ended first. */
-export async function currentAttention(db: Database, clock: Clock, salonId: string) {
-  const [found] = await db.query<RecordRow>(currentAttentionSql, [salonId]);
+/** The session's open attention as its record reads it, if any; one past its limit is ended first. */
+export async function currentAttention(db: Database, clock: Clock, owner: { salonId: string; sessionId: string }) {
+  const params = [owner.salonId, owner.sessionId];
+  const [found] = await db.query<RecordRow>(currentAttentionSql, params);
   if (!found || found.expires_at.getTime() > clock.now()) return found ?? null;
-  await db.transaction((sql) => expireDue(sql, clock.now(), salonId));
-  return (await db.query<RecordRow>(currentAttentionSql, [salonId]))[0] ?? null;
+  await db.transaction((sql) => endDue(sql, clock.now(), owner.salonId));
+  return (await db.query<RecordRow>(currentAttentionSql, params))[0] ?? null;
 }

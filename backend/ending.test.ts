@@ -75,7 +75,7 @@ for (const database of testDatabases()) {
 
     test('a write racing "end" either lands before it and is deleted, or is refused and changes nothing', async () => {
       const picture = await photo();
-      // One salon per action, so that the actions race in parallel (a salon has one open attention).
+      // One salon per action, so that the actions race in parallel (a device has one open attention).
       await Promise.all(
         writes(picture).map(async ([name, action, consent, fields]) => {
           const salon = await kit.salon();
@@ -102,9 +102,13 @@ for (const database of testDatabases()) {
   });
 }
 
-type Seeded = { salonId: string; ended: string; open: string };
+type Seeded = { salonId: string; ended: string; open: string; signedOut: string; sessionless: string };
 
-/** An ended attention still holding content, as a write past its end would have left it, and an open one. */
+/**
+ * An ended attention still holding content, as a write past its end would have left it; an open
+ * one of a signed-in device; an open one whose device signed out; and an open one from before
+ * attentions had a session.
+ */
 async function seedLeftovers(db: Database): Promise<Seeded> {
   const clock = createClock();
   const salonId = await addAccount(
@@ -114,20 +118,34 @@ async function seedLeftovers(db: Database): Promise<Seeded> {
     'una clave bastante larga',
     'Salón Resto',
   );
-  const [ended, open] = [randomUUID(), randomUUID()];
   const now = clock.now();
-  for (const [id, endedAt] of [
-    [ended, iso(now)],
-    [open, null],
+  const [signedIn, gone] = [randomUUID(), randomUUID()];
+  for (const [session, endedAt] of [
+    [signedIn, null],
+    [gone, iso(now)],
+  ]) {
+    await db.query('INSERT INTO auth_sessions (id, account_id, created_at, ended_at) VALUES ($1, $2, $3, $4)', [
+      session,
+      salonId,
+      iso(now),
+      endedAt,
+    ]);
+  }
+  const [ended, open, signedOut, sessionless] = [randomUUID(), randomUUID(), randomUUID(), randomUUID()];
+  for (const [id, session, endedAt] of [
+    [ended, signedIn, iso(now)],
+    [open, signedIn, null],
+    [signedOut, gone, null],
+    [sessionless, null, null],
   ]) {
     await db.query(
-      `INSERT INTO attentions (id, salon_id, stylist_language, client_language, mode, started_at, expires_at, ended_at,
+      `INSERT INTO attentions (id, salon_id, session_id, stylist_language, client_language, mode, started_at, expires_at, ended_at,
                                summary, client_summary, analysis, preferences, transcribed_at, turn_count,
                                mentioned_tags, client_said, mentioned_persons)
-       VALUES ($1, $2, 'es', 'en', 'interpreter', $3, $4, $5, 'Quiere un bob.', 'Wants a bob.', '{"face_shape": "ovalado"}',
+       VALUES ($1, $2, $6, 'es', 'en', 'interpreter', $3, $4, $5, 'Quiere un bob.', 'Wants a bob.', '{"face_shape": "ovalado"}',
                '{"recommendations": [], "visual_description": "bob"}', ARRAY[$3]::timestamptz[], 1,
                '{bob}', 'Un bob, por favor.', '{lucerna}')`,
-      [id, salonId, iso(now), iso(now + 60 * 60 * 1000), endedAt],
+      [id, salonId, iso(now), iso(now + 60 * 60 * 1000), endedAt, session],
     );
     await db.query(
       `INSERT INTO turns (id, attention_id, salon_id, position, speaker, source_language, original, translation, created_at)
@@ -140,7 +158,7 @@ async function seedLeftovers(db: Database): Promise<Seeded> {
       [salonId, randomUUID(), id, iso(now)],
     );
   }
-  return { salonId, ended, open };
+  return { salonId, ended, open, signedOut, sessionless };
 }
 
 async function content(db: Database, attentionId: string) {
@@ -172,11 +190,16 @@ for (const database of testDatabases()) {
     });
     after(() => close?.());
 
-    test('deletes what an ended attention still holds, whatever path left it, keeps the open one’s, and vacuums', async () => {
-      const { ended, open } = await seedLeftovers(db);
+    test('deletes what an ended attention still holds, ends those whose device is gone, keeps the open one’s, and vacuums', async () => {
+      const { ended, open, signedOut, sessionless } = await seedLeftovers(db);
       const vacuumed = await vacuumCount(db, 'turns');
       await sweep(db, createClock());
-      assert.deepEqual(await content(db, ended), nothingLeft);
+      for (const id of [ended, signedOut, sessionless]) assert.deepEqual(await content(db, id), nothingLeft, id);
+      const reasons = await db.query<{ end_reason: string }>(
+        'SELECT end_reason FROM attentions WHERE id = ANY($1::uuid[]) ORDER BY end_reason',
+        [[signedOut, sessionless]],
+      );
+      assert.deepEqual(reasons, [{ end_reason: 'signed_out' }, { end_reason: 'signed_out' }]);
       const kept = await content(db, open);
       assert.equal(kept.turns, 1);
       assert.equal(kept.simulations, 1);

@@ -1,5 +1,5 @@
 // The periodic sweep: what must not outlive its time is deleted, by one instance at a time.
-import { endedContent, expireDue } from './attentions';
+import { endDue, endedContent } from './attentions';
 import type { Clock } from './clock';
 import { iso } from './clock';
 import type { Database } from './db';
@@ -11,7 +11,7 @@ const endedSessionKeepMs = 30 * 24 * 60 * 60 * 1000;
 export const sweepLock = 7271002;
 
 /**
- * Expired attentions end; content left on any ended attention, whatever path left it, is
+ * Expired attentions, and those whose session is gone, end; content left on any ended attention, whatever path left it, is
  * deleted; so are sheets past their retention and long-ended sign-in sessions. When another
  * instance is sweeping, this one skips its turn, unless told to wait for it.
  */
@@ -25,7 +25,7 @@ export async function sweep(db: Database, clock: Clock, options: { wait?: boolea
       ]);
       if (!locked) return false;
     }
-    await expireDue(sql, now);
+    await endDue(sql, now);
     const ended = 'SELECT id FROM attentions WHERE ended_at IS NOT NULL';
     await sql.query(`DELETE FROM turns WHERE attention_id IN (${ended})`);
     await sql.query(`DELETE FROM simulations WHERE attention_id IN (${ended})`);

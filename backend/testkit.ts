@@ -124,6 +124,8 @@ export type Salon = {
   call(action: string, fields?: Record<string, unknown>): Promise<Answer>;
   /** Starts an attention; with `consent` all four consent kinds are accepted. */
   attention(options?: { consent?: boolean; client?: string }): Promise<string>;
+  /** The same account signed in again: another device, with a session of its own. */
+  device(): Promise<Salon>;
 };
 
 export type Kit = {
@@ -180,10 +182,7 @@ export async function startKit(database: TestDatabase, options: KitOptions = {})
     return readAnswer(response);
   }
 
-  async function salon(name = 'Salón de prueba'): Promise<Salon> {
-    const email = `salon-${randomUUID()}@example.com`;
-    const password = `clave-${randomBytes(8).toString('hex')}`;
-    await backend.addAccount(email, password, name);
+  async function signedIn(email: string, password: string): Promise<Salon> {
     const client = authClient(url);
     const { error } = await client.auth.signInWithPassword({ email, password });
     if (error) throw error;
@@ -212,7 +211,15 @@ export async function startKit(database: TestDatabase, options: KitOptions = {})
         }
         return id;
       },
+      device: () => signedIn(email, password),
     };
+  }
+
+  async function salon(name = 'Salón de prueba'): Promise<Salon> {
+    const email = `salon-${randomUUID()}@example.com`;
+    const password = `clave-${randomBytes(8).toString('hex')}`;
+    await backend.addAccount(email, password, name);
+    return signedIn(email, password);
   }
 
   return {

@@ -6,6 +6,7 @@ import {
   attentionLifetimeMs,
   attentionRecord,
   endAttention,
+  endDue,
   findAttention,
   openAttention,
   whileOpen,
@@ -30,27 +31,41 @@ export function attentionIdOf(ctx: Pick<ActionContext, 'body'>): string {
   return requireString(ctx.body, 'attention_id', 100);
 }
 
+/** Open attentions a salon may hold at once: one per chair, each on a device of its own. */
+export const maxOpenAttentions = 12;
+export const tooManyAttentionsMessage =
+  'El salón ya tiene 12 atenciones abiertas. Termina una en otro dispositivo para comenzar otra.';
+
 export async function start(ctx: ActionContext) {
   const stylist = requireLanguage(ctx.body, 'stylist_language');
   const client = requireLanguage(ctx.body, 'client_language', { allowAuto: true });
   const chosenMode = mode(ctx, true) as string;
   const { db, clock } = ctx.backend;
+  const salonId = ctx.account.id;
   const now = clock.now();
   const id = randomUUID();
   const row = await db.transaction(async (sql) => {
-    // One open attention per salon: an older one ends first, and two starts at once queue up.
-    await sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [ctx.account.id]);
-    const open = await sql.query<{ id: string }>('SELECT id FROM attentions WHERE salon_id = $1 AND ended_at IS NULL', [
-      ctx.account.id,
-    ]);
-    for (const older of open) await endAttention(sql, ctx.account.id, older.id, 'replaced', now);
-    await sql.query(
-      `INSERT INTO attentions (id, salon_id, stylist_language, client_language, mode, started_at, expires_at, preferences)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8::jsonb)`,
-      [id, ctx.account.id, stylist, client, chosenMode, iso(now), iso(now + attentionLifetimeMs), JSON.stringify({ recommendations: [], visual_description: '' })],
+    // Starts of one salon queue up, so that the count of its open attentions holds until the insert.
+    await sql.query('SELECT pg_advisory_xact_lock(hashtext($1))', [salonId]);
+    await endDue(sql, now, salonId);
+    // One open attention per device: its older one ends; other devices keep theirs.
+    const open = await sql.query<{ id: string; session_id: string }>(
+      'SELECT id, session_id FROM attentions WHERE salon_id = $1 AND ended_at IS NULL',
+      [salonId],
     );
-    return findAttention(sql, ctx.account.id, id);
+    const others = open.filter((attention) => attention.session_id !== ctx.session.id);
+    if (others.length >= maxOpenAttentions) return undefined;
+    for (const older of open) {
+      if (older.session_id === ctx.session.id) await endAttention(sql, salonId, older.id, 'replaced', now);
+    }
+    await sql.query(
+      `INSERT INTO attentions (id, salon_id, session_id, stylist_language, client_language, mode, started_at, expires_at, preferences)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9::jsonb)`,
+      [id, salonId, ctx.session.id, stylist, client, chosenMode, iso(now), iso(now + attentionLifetimeMs), JSON.stringify({ recommendations: [], visual_description: '' })],
+    );
+    return findAttention(sql, salonId, id);
   });
+  if (!row) throw new HttpError(409, tooManyAttentionsMessage);
   return attentionRecord(row);
 }
 

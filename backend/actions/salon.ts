@@ -13,7 +13,7 @@ export async function bootstrap(ctx: ActionContext) {
   const { db, clock, catalogues } = ctx.backend;
   const [catalogue, attention] = await Promise.all([
     catalogues.get(ctx.account.id, ctx.salon.catalogueVersion, ctx.origin),
-    currentAttention(db, clock, ctx.account.id),
+    currentAttention(db, clock, { salonId: ctx.account.id, sessionId: ctx.session.id }),
   ]);
   return {
     name: ctx.salon.name,
