@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { salonClient } from '../e2e/standIn';
+import { consentedAttention, pageDevice } from '../e2e/standIn';
 import { initialLipState, lipTickMs, tickLips, type LipState } from '../ui/portraitMotion';
 import type { VoiceSample } from '../voice/levelBus';
 import { ourExport } from './builds';
@@ -151,11 +151,8 @@ async function pageLoad(): Promise<{ speaking: Load[]; idle: Load[] }> {
   try {
     const page = await signedInPage(app, account);
     // An attention whose client consented to everything: choosing a language then greets aloud.
-    const salon = await salonClient(app.backend.url, account.email, account.password);
-    const attention = await salon.act('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' });
-    for (const scope of ['conversation', 'analysis', 'simulation', 'sheet']) {
-      await salon.act('accept_consent', { attention_id: attention.id, scope, accepted: true, language: 'en' });
-    }
+    // The page's own device starts it, so the reload restores it.
+    await consentedAttention(pageDevice(app.backend.url, page).act);
     await page.addInitScript(countFades);
     await page.reload();
     await page.getByText(account.salon).waitFor();

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { consentCopy } from '../domain/consent';
 import { attentionButtonLabel } from '../domain/languages';
 import { signIn, startApp } from './harness';
-import { publishableKey, salonClient } from './standIn';
+import { pageDevice, publishableKey } from './standIn';
 import { microphoneBrowser } from './voiceHarness';
 
 const email = 'charla@salon.test';
@@ -63,7 +63,7 @@ test('the stylist’s take shows live captions, becomes a translated turn that i
   await done.click();
 
   await page.getByText('Estilista · Español · Traducción').waitFor({ timeout: 20000 });
-  const salon = await salonClient(app.backend.url, email, password);
+  const salon = pageDevice(app.backend.url, page);
   const { attention } = await salon.act('bootstrap');
   const restored = await salon.act('restore', { attention_id: attention.id });
   assert.equal(restored.turns.length, 1);
@@ -122,7 +122,7 @@ test('with no flag chosen the client’s language is detected from their first t
 
   await page.getByText('Cliente · Français · Traducción').waitFor({ timeout: 30000 });
   await page.getByRole('button', { name: 'Otros idiomas', pressed: true }).waitFor();
-  const salon = await salonClient(app.backend.url, detecting, password);
+  const salon = pageDevice(app.backend.url, page);
   const { attention } = await salon.act('bootstrap');
   assert.equal(attention.client_language, 'fr');
   // The stylist's next turn is translated into French.

@@ -15,7 +15,7 @@ import { startBackend } from '../backend/server';
 import { serveStatic } from '../scripts/serve.mjs';
 import { e2eBackendPlaceholder } from '../scripts/tools.mjs';
 import { clientPhoto, closeServer, signIn, startApp, webBuild } from './harness';
-import { publishableKey, salonClient } from './standIn';
+import { consentedAttention, pageDevice, publishableKey } from './standIn';
 import { microphoneBrowser } from './voiceHarness';
 
 const password = 'una clave larga de prueba';
@@ -69,27 +69,27 @@ async function signedIn(email: string, { withTurn = true, fakeClock = false } = 
   });
   assert.equal(reset.status, 200);
   await app.backend.addAccount(email, password, 'Salón Tropiezo');
-  const salon = await salonClient(app.backend.url, email, password);
-  const attention = await salon.act('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' });
-  for (const scope of ['conversation', 'analysis', 'simulation', 'sheet']) {
-    await salon.act('accept_consent', { attention_id: attention.id, scope, accepted: true, language: 'en' });
-  }
-  if (withTurn) {
-    const chat = await salon.act('chat', {
-      attention_id: attention.id,
-      text: earlier,
-      speaker: 'client',
-      source_language: 'en',
-    });
-    assert.ok(chat.turn?.id, JSON.stringify(chat));
-  }
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.grantPermissions(['microphone'], { origin: app.webUrl });
   const page = await context.newPage();
   if (fakeClock) await page.clock.install();
   await page.goto(app.webUrl);
   await signIn(page, email, password, 'Salón Tropiezo');
-  return { page, salon, attentionId: attention.id as string };
+  // The attention is this device's own, so the reload restores it.
+  const salon = pageDevice(app.backend.url, page);
+  const attentionId = await consentedAttention(salon.act);
+  if (withTurn) {
+    const chat = await salon.act('chat', {
+      attention_id: attentionId,
+      text: earlier,
+      speaker: 'client',
+      source_language: 'en',
+    });
+    assert.ok(chat.turn?.id, JSON.stringify(chat));
+  }
+  await page.reload();
+  await page.getByText('Salón Tropiezo').waitFor();
+  return { page, salon, attentionId };
 }
 
 /** From the conversation: the catalogue's first look, on the photo studio with the client photo. */
@@ -243,20 +243,15 @@ test('the backend stopping mid-attention: the reconnect view, then the attention
   const web = await serveStatic(webBuild(), 0, '127.0.0.1', { replace: [e2eBackendPlaceholder, backend.url] });
   try {
     await backend.addAccount(email, password, 'Salón Tropiezo');
-    const salon = await salonClient(backend.url, email, password);
-    const attention = await salon.act('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' });
-    await salon.act('accept_consent', {
-      attention_id: attention.id,
-      scope: 'conversation',
-      accepted: true,
-      language: 'en',
-    });
-    await salon.act('chat', { attention_id: attention.id, text: earlier, speaker: 'client', source_language: 'en' });
     const address = web.address();
     const webUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
     const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
     await page.goto(webUrl);
     await signIn(page, email, password, 'Salón Tropiezo');
+    const { act } = pageDevice(backend.url, page);
+    const attention = await act('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' });
+    await act('accept_consent', { attention_id: attention.id, scope: 'conversation', accepted: true, language: 'en' });
+    await act('chat', { attention_id: attention.id, text: earlier, speaker: 'client', source_language: 'en' });
 
     // Down: a reload cannot reach the salon and offers to connect again.
     await backend.close();

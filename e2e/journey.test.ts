@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { signIn, startApp } from './harness';
-import { salonClient } from './standIn';
+import { pageDevice, salonClient } from './standIn';
 import { microphoneBrowser } from './voiceHarness';
 
 const password = 'una clave larga de prueba';
@@ -92,7 +92,7 @@ test('a whole attention: languages, both turns through the consent, the pages, s
   // The client's first take asks for the consent, in English, repeating the stylist's words.
   await page.getByText('Velka · Authorization').waitFor({ timeout: 30000 });
   assert.ok((await openShapes(page)).length > 0, 'the lips stayed closed while the translation was spoken');
-  let salon = await salonClient(app.backend.url, email, password);
+  const salon = pageDevice(app.backend.url, page);
   const { attention } = await salon.act('bootstrap');
   const [stylistTurn] = (await salon.act('restore', { attention_id: attention.id })).turns;
   assert.ok(spoken.includes(stylistTurn.translation), spoken.join(' | '));
@@ -148,7 +148,8 @@ test('a whole attention: languages, both turns through the consent, the pages, s
   await page.getByLabel('Nueva contraseña').fill(newPassword);
   await button(page, 'Cambiar contraseña').click();
   await page.getByText('Contraseña actualizada.').waitFor();
-  salon = await salonClient(app.backend.url, email, newPassword);
+  // The device kept its session, and with it its attention.
+  assert.equal((await salon.act('bootstrap')).attention?.id, attention.id);
 
   // The legal page opens from the settings too.
   await button(page, 'Ver términos y política de privacidad').click();
@@ -168,7 +169,8 @@ test('a whole attention: languages, both turns through the consent, the pages, s
   page.once('dialog', (dialog) => void dialog.accept());
   await button(page, 'Cerrar sesión').click();
   await page.getByLabel('Correo electrónico').waitFor();
-  assert.equal((await salon.act('bootstrap')).attention ?? null, null);
+  const elsewhere = await salonClient(app.backend.url, email, newPassword);
+  assert.equal((await elsewhere.act('restore', { attention_id: attention.id })).status, 410);
   await page.context().close();
 });
 

@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startApp } from './harness';
-import { publishableKey, salonClient } from './standIn';
+import { consentedAttention, pageDevice, publishableKey } from './standIn';
 
 const password = 'una clave larga de prueba';
 const shots = join(process.env.E2E_SCREENSHOTS ?? join(__dirname, '..', 'e2e-screenshots'), 'left-behind');
@@ -37,23 +37,22 @@ async function control(method: 'GET' | 'POST', path: string, body?: object) {
   return response.json();
 }
 
-/** A salon with an open attention, a consented client, a turn and an analysis stored with it. */
-async function attentionWithWork(email: string) {
-  await app.backend.addAccount(email, password, 'Salón Rastro');
-  const salon = await salonClient(app.backend.url, email, password);
-  const attention = await salon.act('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' });
-  for (const scope of ['conversation', 'analysis', 'simulation', 'sheet']) {
-    await salon.act('accept_consent', { attention_id: attention.id, scope, accepted: true, language: 'en' });
-  }
+/**
+ * An open attention of the page's own, a consented client, a turn and an analysis stored with
+ * it; the page is reloaded and restores it.
+ */
+async function attentionWithWork(page: Page) {
+  const salon = pageDevice(app.backend.url, page);
+  const id = await consentedAttention(salon.act);
   const chat = await salon.act('chat', {
-    attention_id: attention.id,
+    attention_id: id,
     text: words,
     speaker: 'stylist',
     source_language: 'es',
   });
   assert.ok(chat.turn?.id, JSON.stringify(chat));
   const analysis = await salon.act('manual_analysis', {
-    attention_id: attention.id,
+    attention_id: id,
     request_id: crypto.randomUUID(),
     analysis: {
       face_shape: 'ovalado',
@@ -65,10 +64,12 @@ async function attentionWithWork(email: string) {
     },
   });
   assert.equal(analysis.corrected, true, JSON.stringify(analysis));
-  const kept = await control('GET', `attentions/${attention.id}`);
+  const kept = await control('GET', `attentions/${id}`);
   assert.equal(kept.turns, 1);
   assert.ok(kept.analysis);
-  return attention.id as string;
+  await page.reload();
+  await page.getByText('Salón Rastro').waitFor();
+  return id;
 }
 
 /** Everything the page's origin keeps in the browser: names and, for the key-value stores, contents. */
@@ -100,8 +101,9 @@ const names = (storage: Awaited<ReturnType<typeof browserStorage>>) => ({
   cookies: storage.cookies,
 });
 
-/** Signs in on a fresh page, noting the storage before and right after; the attention is restored. */
+/** A salon of its own signed in on a fresh page, noting the storage before and right after. */
 async function signedIn(email: string, options: { fakeClock?: boolean } = {}) {
+  await app.backend.addAccount(email, password, 'Salón Rastro');
   const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   if (options.fakeClock) await page.clock.install();
@@ -139,8 +141,8 @@ async function assertNothingKept(attentionId: string, reason: string) {
 }
 
 test('a finished attention leaves only the sign-in session in the browser and nothing of its work on the backend', async () => {
-  const attentionId = await attentionWithWork('terminada@salon.test');
   const { page, session } = await signedIn('terminada@salon.test');
+  const attentionId = await attentionWithWork(page);
   await page.getByRole('button', { name: 'Traducir', exact: true }).click();
   await page.getByText(words, { exact: true }).waitFor();
   await page.screenshot({ path: join(shots, 'translation-before-finish.png') });
@@ -157,8 +159,8 @@ test('a finished attention leaves only the sign-in session in the browser and no
 });
 
 test('past two hours the app clears the attention with the expiry message, and nothing is left behind', async () => {
-  const attentionId = await attentionWithWork('vencida@salon.test');
   const { page, session } = await signedIn('vencida@salon.test', { fakeClock: true });
+  const attentionId = await attentionWithWork(page);
   await page.getByRole('button', { name: 'Traducir', exact: true }).click();
   await page.getByText(words, { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Volver a la conversación', exact: true }).last().click();

@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { clientPhoto, signIn, startApp } from './harness';
-import { salonClient } from './standIn';
+import { consentedAttention, pageDevice, salonClient } from './standIn';
 
 const password = 'una clave larga de prueba';
 const shots = process.env.E2E_SCREENSHOTS;
@@ -48,26 +48,25 @@ const review = (face: string, texture: string, length: string) => ({
  * given, an analysis already stored with it), signed in on a fresh page.
  */
 async function signedIn(email: string, viewport: { width: number; height: number }, analysis?: object) {
-  const { salon } = await salonWithAttention(email, analysis);
-  return { page: await openApp(email, viewport), salon };
-}
-
-async function salonWithAttention(email: string, analysis?: object) {
   await app.backend.addAccount(email, password, 'Salón Ficha');
-  const salon = await salonClient(app.backend.url, email, password);
-  const attention = await salon.act('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' });
-  for (const scope of ['conversation', 'analysis', 'simulation', 'sheet']) {
-    await salon.act('accept_consent', { attention_id: attention.id, scope, accepted: true, language: 'en' });
-  }
+  const page = await openApp(email, viewport);
+  // The attention is this device's own, so the reload restores it.
+  const salon = pageDevice(app.backend.url, page);
+  const attentionId = await consentedAttention(salon.act);
   if (analysis) {
-    const stored = await salon.act('manual_analysis', {
-      attention_id: attention.id,
-      request_id: randomUUID(),
-      analysis,
-    });
+    const stored = await salon.act('manual_analysis', { attention_id: attentionId, request_id: randomUUID(), analysis });
     assert.equal(stored.corrected, true);
   }
-  return { salon, attention };
+  await page.reload();
+  await page.getByText('Salón Ficha').waitFor();
+  return { page, salon };
+}
+
+/** A salon with a consented attention on a device of its own, not the page's. */
+async function salonWithAttention(email: string) {
+  await app.backend.addAccount(email, password, 'Salón Ficha');
+  const salon = await salonClient(app.backend.url, email, password);
+  return { salon, attention: { id: await consentedAttention(salon.act) } };
 }
 
 async function openApp(email: string, viewport: { width: number; height: number }) {

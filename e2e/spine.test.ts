@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startApp } from './harness';
-import { publishableKey, salonClient } from './standIn';
+import { pageDevice, publishableKey } from './standIn';
 
 const email = 'luz@salon.test';
 const password = 'una clave larga de prueba';
@@ -12,13 +12,12 @@ const password = 'una clave larga de prueba';
 let app: Awaited<ReturnType<typeof startApp>>;
 let page: Page;
 
-let salon: Awaited<ReturnType<typeof salonClient>>;
-const act = (action: string, fields?: Record<string, unknown>) => salon.act(action, fields);
+/** Acts as the page's own device, which owns the attention it starts. */
+const act = (action: string, fields?: Record<string, unknown>) => pageDevice(app.backend.url, page).act(action, fields);
 
 before(async () => {
   app = await startApp();
   await app.backend.addAccount(email, password, 'Salón Luz');
-  salon = await salonClient(app.backend.url, email, password);
   page = await app.browser.newPage({ viewport: { width: 820, height: 1180 } });
 });
 

@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { clientPhoto, facelessPhoto, launchBrowser, signIn, startApp } from './harness';
-import { publishableKey, salonClient } from './standIn';
+import { consentedAttention, pageDevice, publishableKey } from './standIn';
 
 const password = 'una clave larga de prueba';
 const shots = join(process.env.E2E_SCREENSHOTS ?? join(__dirname, '..', 'e2e-screenshots'), 'studio');
@@ -47,16 +47,16 @@ after(async () => {
 /** A salon of its own with an open attention whose client consented to everything, signed in on a fresh page. */
 async function signedIn(email: string, viewport: { width: number; height: number }) {
   await app.backend.addAccount(email, password, 'Salón Estudio');
-  const salon = await salonClient(app.backend.url, email, password);
-  const attention = await salon.act('start', { stylist_language: 'es', client_language: 'en', mode: 'interpreter' });
-  for (const scope of ['conversation', 'analysis', 'simulation', 'sheet']) {
-    await salon.act('accept_consent', { attention_id: attention.id, scope, accepted: true, language: 'en' });
-  }
   const context = await browser.newContext({ viewport, acceptDownloads: true });
   await context.grantPermissions(['camera'], { origin: app.webUrl });
   const page = await context.newPage();
   await page.goto(app.webUrl);
   await signIn(page, email, password, 'Salón Estudio');
+  // The attention is this device's own, so the reload restores it.
+  const salon = pageDevice(app.backend.url, page);
+  await consentedAttention(salon.act);
+  await page.reload();
+  await page.getByText('Salón Estudio').waitFor();
   return { page, salon };
 }
 

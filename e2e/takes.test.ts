@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { signIn, startApp } from './harness';
-import { salonClient } from './standIn';
+import { pageDevice } from './standIn';
 import { microphoneBrowser } from './voiceHarness';
 
 const password = 'una clave larga de prueba';
@@ -61,8 +61,7 @@ async function signedIn(email: string) {
   });
   await page.goto(app.webUrl);
   await signIn(page, email, password, 'Salón Toma');
-  const salon = await salonClient(app.backend.url, email, password);
-  return { page, actions, salon };
+  return { page, actions, salon: pageDevice(app.backend.url, page) };
 }
 
 const liveTracks = (page: Page) =>
@@ -83,7 +82,7 @@ async function speaking(page: Page) {
 }
 
 /** The microphone is given back and, after a quiet while, nothing of the take was sent. */
-async function takeDropped(page: Page, actions: string[], salon: Awaited<ReturnType<typeof salonClient>>) {
+async function takeDropped(page: Page, actions: string[], salon: ReturnType<typeof pageDevice>) {
   await page.waitForFunction(() => (window as unknown as { liveTracks: () => number }).liveTracks() === 0);
   const seen = actions.length;
   await page.waitForTimeout(quietMs);

@@ -56,37 +56,26 @@ test.each([
     'once-letras',
     'Usa al menos 12 caracteres para la nueva contraseña.',
     0,
-    0,
   ],
-  ['12 characters are accepted', 'actual', 'doce-letras!', 'Contraseña actualizada.', 1, 1],
-  ['an empty current password is asked for first', '', 'corta', 'Escribe tu contraseña actual.', 0, 0],
+  ['12 characters are accepted', 'actual', 'doce-letras!', 'Contraseña actualizada.', 1],
+  ['an empty current password is asked for first', '', 'corta', 'Escribe tu contraseña actual.', 0],
   [
     'a new password equal to the current one is refused before anything is sent',
     'la-misma-clave',
     'la-misma-clave',
     'La nueva contraseña debe ser distinta de la actual.',
     0,
-    0,
   ],
-  [
-    'eleven emoji and a letter count as twelve characters',
-    'actual',
-    '💇💇💇💇💇💇💇💇💇💇💇a',
-    'Contraseña actualizada.',
-    1,
-    1,
-  ],
-])('password: %s', async (_, current, next, message, checks, updates) => {
+  ['eleven emoji and a letter count as twelve characters', 'actual', '💇💇💇💇💇💇💇💇💇💇💇a', 'Contraseña actualizada.', 1],
+])('password: %s', async (_, current, next, message, updates) => {
   await renderSettings();
   await changePassword(current, next);
   expect(await screen.findByText(message)).toBeTruthy();
   expect(isErrorNotice(message)).toBe(updates === 0);
-  expect(mockAuth.signInWithPassword).toHaveBeenCalledTimes(checks);
   expect(mockAuth.updateUser).toHaveBeenCalledTimes(updates);
-  if (updates) {
-    expect(mockAuth.signInWithPassword).toHaveBeenCalledWith({ email: 'u1@salon.test', password: current });
-    expect(mockAuth.updateUser).toHaveBeenCalledWith({ password: next, current_password: current });
-  }
+  if (updates) expect(mockAuth.updateUser).toHaveBeenCalledWith({ password: next, current_password: current });
+  // Signing in again would move this device to a new session and leave its attention behind.
+  expect(mockAuth.signInWithPassword).not.toHaveBeenCalled();
 });
 
 /** Whether the message shows inside an error notice, not as a quiet line. */
@@ -96,34 +85,27 @@ function isErrorNotice(message: string): boolean {
   return node !== null;
 }
 
-const wrongLogin = { code: 'invalid_credentials', message: 'Invalid login credentials' };
 const offline = new AuthRetryableFetchError('Failed to fetch', 0);
 
 test.each([
-  ['a wrong current password', { error: wrongLogin }, 'La contraseña actual no coincide.'],
-  ['no network at the check', { error: offline }, 'No pudimos conectar. Revisa internet e inténtalo de nuevo.'],
+  [
+    'a current password the service refuses',
+    { error: { code: 'current_password_invalid', message: 'Current password is incorrect' } },
+    'La contraseña actual no coincide.',
+  ],
+  ['a refused update', { error: { code: 'weak_password', message: 'weak' } }, 'No pudimos cambiar la contraseña. Inténtalo de nuevo.'],
+  ['no network at the update', { error: offline }, 'No pudimos conectar. Revisa internet e inténtalo de nuevo.'],
   ['a fetch that throws', new TypeError('Failed to fetch'), 'No pudimos conectar. Revisa internet e inténtalo de nuevo.'],
-  ['a refusal of another kind', { error: { code: 'over_request_rate_limit', message: 'slow down' } }, 'No pudimos cambiar la contraseña. Inténtalo de nuevo.'],
-])('the check of the current password fails with %s: it says so and sends no update', async (_, outcome, message) => {
+  ['the service finding both equal', { error: { code: 'same_password', message: 'same' } }, 'La nueva contraseña debe ser distinta de la actual.'],
+])('%s is told as such and keeps both fields', async (_, outcome, message) => {
   await renderSettings();
-  if (outcome instanceof Error) mockAuth.signInWithPassword.mockRejectedValueOnce(outcome);
-  else mockAuth.signInWithPassword.mockResolvedValueOnce(outcome);
-  await changePassword('actual-o-no', 'una-clave-larga');
-  expect(isErrorNotice(message)).toBe(true);
-  expect(mockAuth.updateUser).not.toHaveBeenCalled();
-  expect(screen.getByRole('button', { name: 'Cambiar contraseña' })).toBeEnabled();
-});
-
-test.each([
-  ['a refused update', { code: 'weak_password', message: 'weak' }, 'No pudimos cambiar la contraseña. Inténtalo de nuevo.'],
-  ['no network at the update', offline, 'No pudimos conectar. Revisa internet e inténtalo de nuevo.'],
-  ['the service finding both equal', { code: 'same_password', message: 'same' }, 'La nueva contraseña debe ser distinta de la actual.'],
-])('%s is told as such and keeps both fields', async (_, error, message) => {
-  await renderSettings();
-  mockAuth.updateUser.mockResolvedValueOnce({ error });
+  if (outcome instanceof Error) mockAuth.updateUser.mockRejectedValueOnce(outcome);
+  else mockAuth.updateUser.mockResolvedValueOnce(outcome);
   await changePassword('la-clave-actual', 'una-clave-larga');
   expect(isErrorNotice(message)).toBe(true);
   expect(screen.getByLabelText('Nueva contraseña')).toHaveProp('value', 'una-clave-larga');
+  expect(screen.getByRole('button', { name: 'Cambiar contraseña' })).toBeEnabled();
+  expect(mockAuth.signInWithPassword).not.toHaveBeenCalled();
 });
 
 test('the stylist chips leave out "auto"; choosing a language with no attention changes it locally', async () => {

@@ -53,11 +53,9 @@ export function Settings({ salon, onClose, onLegal, onSavedSheets }: SettingsPro
     }
     setUpdating(true);
     try {
-      const checked = await supabase.auth.signInWithPassword({ email, password: current });
-      if (checked.error) {
-        fail(passwordFailureMessage(checked.error));
-        return;
-      }
+      // The update checks the current password itself. Signing in again to check it would put
+      // this device on a new session, and the change ends every other one: this device's
+      // attention would be left behind on the session that started it.
       const updated = await supabase.auth.updateUser({ password: next, current_password: current });
       if (updated.error) {
         fail(passwordFailureMessage(updated.error));
