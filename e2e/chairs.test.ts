@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { signIn, startApp } from './harness';
 import { pageDevice } from './standIn';
-import { microphoneBrowser } from './voiceHarness';
+import { microphoneBrowser, speakFor } from './voiceHarness';
 
 const email = 'sillas@salon.test';
 const password = 'una clave larga de prueba';
@@ -40,13 +40,6 @@ async function tablet() {
   await page.goto(app.webUrl);
   await signIn(page, email, password, 'Salón Sillas');
   return { page, device: pageDevice(app.backend.url, page) };
-}
-
-/** Lets the fake microphone run long enough to count as speech, then taps the done button. */
-async function speakFor(page: Page, done: string) {
-  await button(page, done).waitFor({ timeout: 20000 });
-  await page.waitForTimeout(2500);
-  await button(page, done).click();
 }
 
 /** The stylist's first turn for a client of that language, up to the client's consent request. */

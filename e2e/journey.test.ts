@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { signIn, startApp } from './harness';
 import { pageDevice, salonClient } from './standIn';
-import { microphoneBrowser } from './voiceHarness';
+import { microphoneBrowser, speakFor } from './voiceHarness';
 
 const password = 'una clave larga de prueba';
 const newPassword = 'otra clave aún más larga';
@@ -63,13 +63,6 @@ async function watchLips(page: Page) {
 async function openShapes(page: Page): Promise<string[]> {
   const shapes = await page.evaluate(() => [...(window as unknown as { lipShapes: Set<string> }).lipShapes]);
   return shapes.filter((shape) => shape !== 'v01' && shape !== 'v02');
-}
-
-/** Lets the fake microphone run long enough to count as speech, then taps the done button. */
-async function speakFor(page: Page, done: string) {
-  await button(page, done).waitFor({ timeout: 20000 });
-  await page.waitForTimeout(2500);
-  await button(page, done).click();
 }
 
 test('a whole attention: languages, both turns through the consent, the pages, settings and sign-out', async () => {

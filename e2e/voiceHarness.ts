@@ -53,6 +53,14 @@ export function microphoneBrowser(): Promise<{ browser: Browser; close: () => Pr
   });
 }
 
+/** Lets the fake microphone run long enough to count as speech, then taps the done button. */
+export async function speakFor(page: Page, done: string) {
+  const button = page.getByRole('button', { name: done, exact: true });
+  await button.waitFor({ timeout: 20000 });
+  await page.waitForTimeout(2500);
+  await button.click();
+}
+
 export type StreamPlan = {
   /** Samples of the answer. */
   samples: Float32Array;
