@@ -326,7 +326,10 @@ function isClose(index: LookIndex, word: number, term: Uint16Array, max: number,
   const base = index.wordStarts[word];
   const wordLength = index.wordStarts[word + 1] - 1 - base;
   const termLength = term.length;
-  let [older, prev, cur] = rows;
+  // Plain reads: this runs once per candidate word, and destructuring costs an iterator.
+  let older = rows[0];
+  let prev = rows[1];
+  let cur = rows[2];
   for (let j = 0; j <= termLength; j++) prev[j] = j;
   for (let i = 1; i <= wordLength; i++) {
     const lo = i - max > 1 ? i - max : 1;
@@ -365,7 +368,9 @@ type Rows = [Int32Array, Int32Array, Int32Array];
 function isSwapOfThree(index: LookIndex, word: number, term: Uint16Array): boolean {
   const codes = index.wordCodes;
   const at = index.wordStarts[word];
-  const [a, b, c] = [codes[at], codes[at + 1], codes[at + 2]];
+  const a = codes[at];
+  const b = codes[at + 1];
+  const c = codes[at + 2];
   return (a === term[1] && b === term[0] && c === term[2]) || (a === term[0] && b === term[2] && c === term[1]);
 }
 
