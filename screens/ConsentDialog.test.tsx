@@ -1,15 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
 
 import { chatAnswer, conversing, type Setting } from '../controller/__tests__/conversation';
 import { settle } from '../controller/__tests__/fakes';
 import { SalonProvider } from '../controller/SalonContext';
 import { consentCopy } from '../domain/consent';
 import { AppError } from '../service/errors';
+import { hardwareBack } from '../testing/hardwareBack';
 import { ConsentDialog } from './ConsentDialog';
 
-beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') }));
-afterEach(() => jest.useRealTimers());
+let back: ReturnType<typeof hardwareBack>;
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') });
+  back = hardwareBack();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 async function renderDialog(setting: Setting = {}) {
   const salon = await conversing(setting);
@@ -58,7 +65,7 @@ test('accept waits for the tick and for no busy label; its failure shows inside 
   expect(accept()).toBeDisabled();
   // While it is being recorded the answer stands: neither "later" nor the back request undo it.
   expect(screen.getByRole('button', { name: english.later })).toBeDisabled();
-  await step(() => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
+  await step(() => back.press());
   expect(state().consent).not.toBeNull();
   await step(() => {
     pending('accept_consent').reject(new AppError('No pudimos guardar la autorización.', 'server', 503));
@@ -78,7 +85,7 @@ test('accept waits for the tick and for no busy label; its failure shows inside 
 
 test.each([
   ['the decline button', () => fireEvent.press(screen.getByRole('button', { name: english.later }))],
-  ['the system back request', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ['the system back request', () => back.press()],
 ])('%s declines; the next request starts unticked and folded again', async (_, decline) => {
   const { step, ask } = await renderDialog();
   const { answer } = await ask();

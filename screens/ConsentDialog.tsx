@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { SalonOperations } from '../controller/createSalon';
 import type { ConsentRequest } from '../controller/fields';
@@ -9,6 +9,7 @@ import { Button } from '../ui/Button';
 import { Checkbox } from '../ui/Checkbox';
 import { Chip } from '../ui/Chip';
 import { ErrorNotice } from '../ui/ErrorNotice';
+import { Layer } from '../ui/LayerHost';
 import { Text } from '../ui/Text';
 import { colors, s } from '../ui/theme';
 
@@ -24,18 +25,12 @@ export function ConsentDialog({ salon, onLegal }: ConsentDialogProps) {
   if (!consent) return null;
   // The card is mounted afresh for every request, so each one starts unticked and folded.
   return (
-    <Modal
-      visible
-      transparent
-      aria-label={consent.labels.title}
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={salon.declineConsent}
-    >
+    // The card is the dialog; the layer holds the backdrop.
+    <Layer level="consent" onBack={salon.declineConsent}>
       <View style={styles.backdrop}>
         <ConsentCard salon={salon} consent={consent} onLegal={onLegal} />
       </View>
-    </Modal>
+    </Layer>
   );
 }
 

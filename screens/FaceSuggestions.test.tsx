@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Image, Modal, StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { restoredSalon, settle } from '../controller/__tests__/fakes';
 import { SalonProvider } from '../controller/SalonContext';
@@ -135,7 +135,7 @@ test('while the last simulation is unsettled every card is disabled, yet the bad
   expect(onSelect).not.toHaveBeenCalled();
 
   fireEvent.press(screen.getAllByRole('button', { name: 'Ampliar' })[1]);
-  const viewer = screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.animationType === 'fade')!;
+  const viewer = screen.getByTestId('layer-zoom');
   expect(within(viewer).getByText('Bob de ondas suaves')).toBeTruthy();
   // The jest window is 750 × 1334: the illustration takes the viewport's shorter side.
   expect(within(viewer).getByLabelText('Ilustración de Bob de ondas suaves')).toHaveStyle({ width: 750, height: 750 });

@@ -100,7 +100,12 @@ const cardsFor = ({ name, taxId, contact }: Operator): Card[] => [
 /** The terms and privacy page: fixed Spanish text, read only. */
 export function LegalTerms({ onClose, operator = buildOperator }: LegalTermsProps) {
   return (
-    <Page title="Términos y privacidad" subtitle="Lo que hacemos con tu voz, tu foto y tus mensajes." onClose={onClose}>
+    <Page
+      title="Términos y privacidad"
+      subtitle="Lo que hacemos con tu voz, tu foto y tus mensajes."
+      onClose={onClose}
+      level="legal"
+    >
       {cardsFor(operator).map((card) => (
         <View key={card.heading} style={[s.card, { gap: 10 }]}>
           <Text style={s.heading} role="heading" aria-level={2}>

@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { View } from 'react-native';
 
 import type { SalonOperations } from '../controller/createSalon';
 import type { Look } from '../domain/looks';
 import type { GuidedStyle } from '../domain/styles';
-import { s } from '../ui/theme';
+import { LayerHost } from '../ui/LayerHost';
 import { Catalog } from './Catalog';
 import { ConsentDialog } from './ConsentDialog';
 import { FaceSuggestions } from './FaceSuggestions';
@@ -65,7 +64,7 @@ export function SalonScreens({ salon }: { salon: SalonOperations }) {
   };
 
   return (
-    <View style={s.screen}>
+    <LayerHost>
       <HomeConversation salon={salon} onOpen={(page) => void open(page)} />
       {openPage === null ? <SimulationOverlay /> : null}
       {openPage === 'analysis' || openPage === 'simulation' ? (
@@ -111,6 +110,6 @@ export function SalonScreens({ salon }: { salon: SalonOperations }) {
       {openPage === 'savedSheets' ? <SavedSheetsPage salon={salon} onClose={close} onBack={back} /> : null}
       <ConsentDialog salon={salon} onLegal={() => setLegalOpen(true)} />
       {legalOpen ? <LegalTerms onClose={() => setLegalOpen(false)} /> : null}
-    </View>
+    </LayerHost>
   );
 }

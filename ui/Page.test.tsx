@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { BackHandler, Dimensions, Modal, Text } from 'react-native';
+import { BackHandler, Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { hardwareBack } from '../testing/hardwareBack';
 import { Button } from './Button';
 import { Page } from './Page';
 
@@ -15,7 +16,12 @@ function renderPage(page: ReactElement) {
   return render(<SafeAreaProvider initialMetrics={metrics}>{page}</SafeAreaProvider>);
 }
 
-const requestBack = () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+let back: ReturnType<typeof hardwareBack>;
+beforeEach(() => {
+  back = hardwareBack();
+});
+afterEach(() => jest.restoreAllMocks());
+const requestBack = () => back.press();
 
 describe('Page', () => {
   test('without onBack: no back button, and the system back request closes', () => {
@@ -142,7 +148,7 @@ describe('Page', () => {
         <Text>visor</Text>
       </Page>,
     );
-    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+    expect(screen.queryByTestId('layer-page')).toBeNull();
     let handled: boolean | null | undefined;
     act(() => {
       handled = handlers[0]();

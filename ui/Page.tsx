@@ -1,9 +1,10 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, type ReactNode, type Ref } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { subscribeBackRequest } from '../platform/backRequest';
 import { Icon } from './Icon';
+import { Layer, type LayerLevel } from './LayerHost';
 import { colors, s } from './theme';
 
 export type PageProps = {
@@ -23,13 +24,16 @@ export type PageProps = {
   overlay?: ReactNode;
   scroll?: boolean;
   scrollRef?: Ref<ScrollView>;
+  /** False for a page laid inside another page; otherwise a layer above the conversation screen. */
   modal?: boolean;
+  /** The layer it is drawn in: the terms page lies above the consent dialog. */
+  level?: LayerLevel;
 };
 
 type BackRegistry = { register: (handler: () => void) => () => void };
 
 // A page laid inside another page (the camera page inside the photo studio) takes the
-// back request before the page around it, whose modal is what the system reports to.
+// back request before the page around it, whose layer is what the host reports to.
 const BackContext = createContext<BackRegistry | null>(null);
 
 const wideWindow = 600;
@@ -47,6 +51,7 @@ export function Page({
   scroll = true,
   scrollRef,
   modal = true,
+  level = 'page',
 }: PageProps) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -137,17 +142,9 @@ export function Page({
 
   if (!modal) return frame;
   return (
-    <Modal
-      visible
-      aria-label={title}
-      animationType="slide"
-      presentationStyle="fullScreen"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={handleBack}
-    >
+    <Layer level={level} label={title} onBack={handleBack}>
       {frame}
-    </Modal>
+    </Layer>
   );
 }
 

@@ -1,10 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Modal, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { hardwareBack } from '../testing/hardwareBack';
 import { ZoomableImage } from './ZoomableImage';
 import { ZoomBadge } from './ZoomBadge';
 import { ZoomViewer } from './ZoomViewer';
+
+let back: ReturnType<typeof hardwareBack>;
+beforeEach(() => {
+  back = hardwareBack();
+});
+afterEach(() => jest.restoreAllMocks());
 
 // The gesture library's own test stand-ins for its native module and buttons.
 jest.mock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', () =>
@@ -53,14 +60,14 @@ describe('ZoomViewer', () => {
 
   test.each<[string, () => void]>([
     ['the close button', () => press('Cerrar')],
-    ['the system back request', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+    ['the system back request', () => back.press()],
   ])('closing with %s resets the view, and the next opening starts at 1×', (_how, close) => {
     render(<Owner />);
     fireEvent.press(screen.getByText('abrir'));
     press('Acercar');
     press('Acercar');
     close();
-    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+    expect(screen.queryByTestId('layer-zoom')).toBeNull();
     fireEvent.press(screen.getByText('abrir'));
     expect(zoomText()).toBe('1.0×');
     expect(screen.getByTestId('zoom-picture')).toHaveStyle({
@@ -113,11 +120,11 @@ describe('ZoomableImage', () => {
 
   test('a tap opens its viewer with the title; closing hides it', () => {
     render(<ZoomableImage source={{ uri: 'https://example.test/a.jpg' }} title="Bob corto" />);
-    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+    expect(screen.queryByTestId('layer-zoom')).toBeNull();
     fireEvent.press(screen.getByRole('imagebutton'));
-    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
+    expect(screen.getByTestId('layer-zoom')).toBeOnTheScreen();
     expect(screen.getByText('Bob corto')).toBeOnTheScreen();
     press('Cerrar');
-    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+    expect(screen.queryByTestId('layer-zoom')).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from './Icon';
+import { Layer } from './LayerHost';
 import { colors } from './theme';
 import { createZoomer } from './zoomer';
 import { initialZoom, viewerChrome, zoomLabel, zoomStep, type Viewport } from './zoomMath';
@@ -37,15 +38,9 @@ export function ZoomViewer({ visible, title = '', onClose, children }: ZoomViewe
 
   const picture = useMemo(() => children(viewport.width, viewport.height), [children, viewport.width, viewport.height]);
 
+  if (!visible) return null;
   return (
-    <Modal
-      visible={visible}
-      animationType="fade"
-      supportedOrientations={['portrait', 'landscape']}
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={close}
-    >
+    <Layer level="zoom" label={title || 'Ampliación'} onBack={close}>
       <ZoomRoot style={styles.screen}>
         <View style={[styles.header, { marginTop: insets.top }]}>
           <Text style={styles.title} numberOfLines={1}>
@@ -82,7 +77,7 @@ export function ZoomViewer({ visible, title = '', onClose, children }: ZoomViewe
           </RoundButton>
         </View>
       </ZoomRoot>
-    </Modal>
+    </Layer>
   );
 }
 
