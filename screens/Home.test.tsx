@@ -29,6 +29,10 @@ async function renderHome(
     await flush();
     answer?.(fake);
     await flush();
+    // Home loads the salon's screens on its own, signed out after a pause: their arrival is
+    // waited for here, not left to land after the test.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await flush();
   });
   return { ...fake, view, salon: mockController };
 }

@@ -1,6 +1,6 @@
 import { AppError } from '../../service/errors';
 import { createSalon } from '../createSalon';
-import { selectStaffBrief } from '../selectors';
+import { staffBrief } from '../fields';
 import { allConsents, fakeDeps, flush, look, session } from './fakes';
 
 const hour = 3600000;
@@ -81,13 +81,18 @@ describe('sign-in and bootstrap', () => {
     const restore = pending('restore');
     expect(restore.fields).toEqual({ attention_id: 'a1' });
     expect(state()).toMatchObject({ loading: true, clientLanguage: 'en' });
-    expect(selectStaffBrief(state())).toBe('Quiere un bob\n\nLook l1: bob');
+    const { summary, recommendations, looks } = state();
+    expect(staffBrief(summary, recommendations, looks)).toBe('Quiere un bob\n\nLook l1: bob');
     restore.resolve({ turns, consents: ['conversation'] });
     await flush();
     expect(state()).toMatchObject({ loading: false, speaker, turns });
-    // The restored consent counts: only the other kinds are asked for.
-    void ops.authorize('conversation', () => undefined);
+    // The restored consent counts: the conversation goes on without a new request.
+    const action = jest.fn();
+    const authorized = ops.authorize('conversation', action);
     await flush();
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(state().consent).toBeNull();
+    await expect(authorized).resolves.toBe(true);
   });
 
   test.each([
@@ -617,11 +622,8 @@ describe('settings, catalogue and brief', () => {
       ],
       'Resumen\n\nLook l1: uno\n\nLook l2: dos',
     ],
-  ])('staffBrief of %j', async (summary, recommendations, brief) => {
-    const { salon, state } = await ready();
-    salon.core.set({ looks: [look('l1'), look('l2'), look('l3')], summary, recommendations });
-    expect(selectStaffBrief(state())).toBe(brief);
-    expect(selectStaffBrief({ ...state() })).toBe(selectStaffBrief(state()));
+  ])('staffBrief of %j', (summary, recommendations, brief) => {
+    expect(staffBrief(summary, recommendations, [look('l1'), look('l2'), look('l3')])).toBe(brief);
   });
 
   test('after the controller stops late answers set nothing and nothing stays subscribed', async () => {
