@@ -25,7 +25,6 @@ export function createSalon(deps: SalonDeps) {
   const sheet = sheetOperations(core, { authorize: consent.authorize });
 
   const operations = {
-    /** Sets `error`. */
     setError: (text: string) => core.set({ error: text }),
     /** Empties `error`, `voiceError` and `previewError`. */
     clearErrors: () => core.set({ error: '', voiceError: '', previewError: '' }),
@@ -33,15 +32,12 @@ export function createSalon(deps: SalonDeps) {
     bootstrap: session.bootstrap,
     /** Runs the action once the consent kind is granted; on for success. */
     authorize: consent.authorize,
-    /** The client accepted the consent request. */
     acceptConsent: consent.acceptConsent,
     /** Shows the open consent request in the language the client picked, and makes it the client language. */
     chooseConsentLanguage: consent.chooseConsentLanguage,
-    /** Closes the consent request without consent. */
     declineConsent: consent.declineConsent,
     /** Says a text in the persona's voice. */
     speak: speech.speak,
-    /** Sets `voiceEnabled`. */
     setVoiceEnabled: speech.setVoiceEnabled,
     /** The main button: starts listening, or pauses it. */
     beginLiveAttention: listening.beginLiveAttention,
@@ -49,9 +45,7 @@ export function createSalon(deps: SalonDeps) {
     finishTurn: listening.finishTurn,
     /** Sends the turn that did not go through (`failedTurn`) again. */
     retryTurn: listening.retryTurn,
-    /** Starts recording a turn. */
     startRecording: listening.startRecording,
-    /** Ends the turn being recorded. */
     stopRecording: listening.stopRecording,
     /** Sets the client language and greets the client; listens again if asked to. */
     chooseClientLanguage: listening.chooseClientLanguage,
@@ -59,9 +53,8 @@ export function createSalon(deps: SalonDeps) {
     pauseListening: (stopContinuous = true, abortBusy = true) => core.pauseListening(stopContinuous, abortBusy),
     /** Changes languages or mode; on for success. */
     changeSettings: attention.changeSettings,
-    /** Switches the look preview on; on for success. */
+    /** On for success. */
     enablePreview: preview.enablePreview,
-    /** Switches the look preview off. */
     disablePreview: preview.disablePreview,
     ...photo,
     ...sheet,

@@ -71,7 +71,6 @@ export function photoOperations(core: Core, { authorize, preview }: PhotoNeeds) 
     });
   }
 
-  /** Sets `simulation` directly. */
   function setSimulation(image: string | null): void {
     core.set({ simulation: image });
   }

@@ -153,7 +153,6 @@ export function speechOperations(core: Core) {
 
   core.addConcern({ pause: silence, teardown: silence });
 
-  /** Sets `voiceEnabled`. */
   function setVoiceEnabled(enabled: boolean): void {
     core.set({ voiceEnabled: enabled });
   }

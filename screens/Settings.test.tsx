@@ -19,10 +19,14 @@ jest.mock('../service/supabase', () => ({
 const mockConfirm = jest.fn(async () => true);
 jest.mock('../ui/confirm', () => ({ confirm: (...args: unknown[]) => mockConfirm(...(args as [])) }));
 
+// A started controller keeps its catalogue refresh running until it is stopped.
+let stopSalon = () => {};
+afterEach(() => stopSalon());
+
 async function renderSettings() {
   const fake = fakeDeps(session('u1'));
   const salon = createSalon(fake.deps);
-  salon.start();
+  stopSalon = salon.start();
   await flush();
   fake.pending('bootstrap').resolve({ name: 'Salón', looks: [look('l1')] });
   await flush();
