@@ -31,6 +31,7 @@ async function loadCatalogue(db: Database, salonId: string, origin: string, vers
     .filter((look) => look.active)
     .map((look) => ({
       id: look.id,
+      name: look.name,
       person: look.person,
       personKey: look.person ? lineKey(look.person) : '',
       tags: look.tags,

@@ -2,6 +2,7 @@
 import { ensureDemoAccount } from './accounts';
 import { createClock } from './clock';
 import { openDatabase } from './db';
+import { describeAi } from './providers/remote/config';
 import { startBackend } from './server';
 import { optionsFromEnv, resolveSettings } from './settings';
 
@@ -19,6 +20,7 @@ async function main() {
   }
   const backend = await startBackend(options);
   console.log(`listening on ${backend.url}`);
+  for (const line of describeAi(resolveSettings(options).ai)) console.log(`AI ${line}`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;

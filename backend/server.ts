@@ -12,7 +12,7 @@ import { openDatabase } from './db';
 import { createFunctions } from './functions';
 import { BodyTooLarge, ClientGone, corsHeaders, HttpError, sendJson, sendRefusal, tooLargeMessage } from './http';
 import { createMedia } from './media';
-import { offlineProviders } from './providers';
+import { configuredProviders } from './providers';
 import { resolveSettings, signingSecret, type BackendOptions } from './settings';
 import { SessionSlots } from './slots';
 import { recordStandIn } from './standInFile';
@@ -35,7 +35,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   const jwtSecret = await signingSecret(db, settings);
   const clock = createClock();
-  const providers = offlineProviders({ voice: settings.voice });
+  const providers = configuredProviders(settings.ai, { voice: settings.voice });
   const backend: Backend = {
     db,
     catalogues: createCatalogues(db),

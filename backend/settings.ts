@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 
 import { canonicalAddress } from './addresses';
 import type { Sql } from './db';
+import { aiSettingsFromEnv, type AiSettings } from './providers/remote/config';
 import { voiceNames, type VoiceName } from './providers/voice';
 
 /** The local development key the app is built with by default (not a secret). */
@@ -69,6 +70,8 @@ export type BackendOptions = {
   /** Forces a voice; by default espeak-ng when installed, else the tone pattern. */
   voice?: VoiceName;
   limits?: Partial<Limits>;
+  /** Which capabilities talk to model servers; all offline when unset. */
+  ai?: AiSettings;
 };
 
 export type Settings = {
@@ -86,6 +89,7 @@ export type Settings = {
   simulationDelayMs: number;
   voice?: VoiceName;
   limits: Limits;
+  ai: AiSettings;
 };
 
 /** Reads a secret kept in the data directory, making and storing a fresh one on first use. */
@@ -156,6 +160,7 @@ export function resolveSettings(options: BackendOptions): Settings {
     simulationDelayMs: nonNegative('simulation delay', options.simulationDelayMs ?? defaultSimulationDelayMs),
     voice: voiceOf(options.voice),
     limits,
+    ai: options.ai ?? { liveCaptions: true },
   };
 }
 
@@ -176,5 +181,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): BackendOptions {
     testControls: env.BACKEND_TEST_CONTROLS === '1' || env.BACKEND_TEST_CONTROLS === 'true',
     simulationDelayMs: number(env.BACKEND_SIMULATION_DELAY_MS),
     voice: (env.BACKEND_VOICE || undefined) as VoiceName | undefined,
+    ai: aiSettingsFromEnv(env),
   };
 }

@@ -6,7 +6,10 @@ import { addKeyTags, briefPhrases, spanishLabels, spanishList, tagWeight } from 
 import { findLine, findLineByKey, isScriptLanguage, lineKey, type ScriptLanguage } from './script';
 
 /** An active catalogue look, with its person's `lineKey` (empty without a person). */
-export type ChatLook = { id: string; person?: string | null; personKey: string; tags: string[] };
+export type ChatLook = { id: string; name: string; person?: string | null; personKey: string; tags: string[] };
+
+/** A turn said earlier in the attention. */
+export type EarlierTurn = { speaker: string; original: string; translation: string };
 
 /** What the conversation held before this turn. */
 export type Conversation = {
@@ -29,6 +32,10 @@ export type ChatInput = {
   looks: ChatLook[];
   /** Their people's keys, each once. */
   people: string[];
+  /** The attention's last turns, oldest first, for providers that read the conversation itself. */
+  recent?: EarlierTurn[];
+  /** The running summary before this turn. */
+  summary?: string;
 };
 
 export type ChatOutput = {
@@ -39,13 +46,17 @@ export type ChatOutput = {
   recommendations: RecommendationEntry[];
   visual_description: string;
   /** What the conversation keeps of this turn: its words as a key, and every tag and person mentioned so far. */
-  kept: { key: string; tags: string[]; persons: string[] };
+  kept: TurnKeys;
+  /** The language of what was said, when the provider detected it. */
+  detected_language?: string;
 };
 
-export type ChatProvider = { reply(input: ChatInput): Promise<ChatOutput> };
+export type TurnKeys = { key: string; tags: string[]; persons: string[] };
+
+export type ChatProvider = { reply(input: ChatInput, signal?: AbortSignal): Promise<ChatOutput> };
 
 /** Two keys as the key of their texts joined by a space. */
-const joinKeys = (first: string, second: string) => (first && second ? `${first} ${second}` : first || second);
+export const joinKeys = (first: string, second: string) => (first && second ? `${first} ${second}` : first || second);
 
 /** The translation of a text whose `lineKey` is `key`, with the translation's own key. */
 function translate(text: string, key: string, source: string, target: string): { translation: string; key: string } {
@@ -176,6 +187,15 @@ function addNamed(people: string[], key: string, named: string[]): string[] {
   return named;
 }
 
+/** The turn's key with the tags and people the conversation mentioned up to and with it. */
+export function turnKeys(input: Pick<ChatInput, 'conversation' | 'people'>, key: string): TurnKeys {
+  return {
+    key,
+    tags: addKeyTags(key, [...input.conversation.tags]),
+    persons: addNamed(input.people, key, [...input.conversation.persons]),
+  };
+}
+
 function recommend(looks: ChatLook[], tags: string[], named: string[]): RecommendationEntry[] {
   const scored = looks
     .map((look, index) => {
@@ -206,9 +226,7 @@ export function offlineChat(): ChatProvider {
       );
       // The turn is made a key once (the earlier turns were when they were said), as `lineKey`
       // makes "<text> <translation>".
-      const key = joinKeys(textKey, translationKey);
-      const tags = addKeyTags(key, [...input.conversation.tags]);
-      const named = addNamed(input.people, key, [...input.conversation.persons]);
+      const { key, tags, persons: named } = turnKeys(input, joinKeys(textKey, translationKey));
       const clientSaid = input.speaker === 'client' ? translation : input.conversation.clientSaid;
 
       const wishes = tags.length

@@ -10,7 +10,7 @@ import { openPhoto } from './photos';
 
 export type RawAnalysis = Record<string, unknown>;
 
-export type FaceProvider = { analyse(photo: Buffer): Promise<RawAnalysis> };
+export type FaceProvider = { analyse(photo: Buffer, signal?: AbortSignal): Promise<RawAnalysis> };
 
 /** The longest side the model is shown; the app sends photos 1000 pixels wide. */
 const analysisSide = 1000;

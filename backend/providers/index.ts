@@ -1,7 +1,14 @@
-// The AI services behind the endpoint. Each has an offline implementation; a real provider can
-// replace one here without touching the actions.
+// The AI services behind the endpoint. Each has an offline implementation, the default; a
+// capability given a model in the AI settings talks to that model's server instead.
 import { offlineChat, type ChatProvider } from './chat';
 import { offlineFace, type FaceProvider } from './face';
+import { createAiClient } from './remote/client';
+import type { AiSettings } from './remote/config';
+import { remoteFace } from './remote/vision';
+import { remoteImages } from './remote/image';
+import { remoteSheet } from './remote/sheet';
+import { remoteVoice } from './remote/speech';
+import { remoteTranscription } from './remote/transcription';
 import { offlineSheet, type SheetProvider } from './sheet';
 import { offlineSimulation, type ImageProvider } from './simulation';
 import { offlineTranscription, type TranscriptionProvider } from './transcription';
@@ -28,4 +35,16 @@ export function offlineProviders(options: { voice?: VoiceName } = {}): Providers
     webImages: offlineWebImages(),
     sheet: offlineSheet(),
   };
+}
+
+/** The offline providers, with those of every capability that `ai` makes remote replaced. */
+export function configuredProviders(ai: AiSettings, options: { voice?: VoiceName } = {}): Providers {
+  const providers = offlineProviders(options);
+  if (ai.transcription) providers.transcription = remoteTranscription(createAiClient('transcription', ai.transcription));
+  if (ai.vision) providers.face = remoteFace(createAiClient('vision', ai.vision));
+  if (ai.speech) providers.voice = remoteVoice(createAiClient('speech', ai.speech), ai.speech.voice);
+  if (ai.image) providers.images = remoteImages(createAiClient('image', ai.image));
+  // The sheet is written by the chat model.
+  if (ai.chat) providers.sheet = remoteSheet(createAiClient('chat', ai.chat));
+  return providers;
 }

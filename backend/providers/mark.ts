@@ -1,4 +1,5 @@
 // The "Simulación" mark drawn as strokes, so it looks the same whatever fonts the machine has.
+import { openPhoto } from './photos';
 
 // Glyph outlines on a 14-unit body (baseline at 14), with their advance widths.
 const glyphs: Record<string, [advance: number, path: string]> = {
@@ -32,4 +33,22 @@ export function simulationMark(x: number, y: number, height: number): string {
     `<g transform="translate(${(5 * scale).toFixed(1)},${(4 * scale).toFixed(1)}) scale(${scale.toFixed(3)})" fill="none" stroke="#ffffff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">${paths.join('')}</g>` +
     `</g>`
   );
+}
+
+/** The picture as a JPEG with the mark in its lower left corner, as every simulation carries it (the app lays its zoom badge over the lower right). */
+export async function markedJpeg(picture: Buffer): Promise<Buffer> {
+  const { data, info } = await openPhoto(picture)
+    .rotate()
+    .resize({ width: 1024, height: 1024, fit: 'inside', withoutEnlargement: true })
+    .removeAlpha()
+    .jpeg()
+    .toBuffer({ resolveWithObject: true });
+  const { width, height } = info;
+  const markHeight = Math.max(18, Math.round(Math.min(width, height) * 0.07));
+  const margin = Math.round(markHeight * 0.5);
+  const mark = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${simulationMark(margin, Math.max(0, height - markHeight - margin), markHeight)}</svg>`;
+  return openPhoto(data)
+    .composite([{ input: Buffer.from(mark), blend: 'over' }])
+    .jpeg({ quality: 82 })
+    .toBuffer();
 }

@@ -17,7 +17,7 @@ export type SheetInput = {
   edited?: SheetFields;
 };
 
-export type SheetProvider = { write(input: SheetInput): Promise<SheetContent> };
+export type SheetProvider = { write(input: SheetInput, signal?: AbortSignal): Promise<SheetContent> };
 
 // "We agreed on: X." followed by what remains to confirm; by default "Your stylist will confirm
 // the final length with you before cutting."

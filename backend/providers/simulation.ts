@@ -20,9 +20,18 @@ export type SimulationInput = {
   lookTags?: string[];
   styleId?: string;
   description: string;
+  /** The chosen look's name, when one was chosen. */
+  lookName?: string;
+  /** The attention's photo analysis, when there is one. */
+  analysis?: Record<string, unknown> | null;
 };
 
-export type ImageProvider = { simulate(input: SimulationInput): Promise<Buffer> };
+export type ImageProvider = {
+  /** Whether it calls a model server (which is paid per picture) rather than drawing here. */
+  remote?: boolean;
+  /** The simulated picture as a JPEG carrying the "Simulación" mark. */
+  simulate(input: SimulationInput, signal?: AbortSignal): Promise<Buffer>;
+};
 
 /** No face to put the look on: the simulation says so instead of drawing anywhere. */
 export class NoFaceError extends Error {

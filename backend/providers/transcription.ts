@@ -12,9 +12,16 @@ export type TranscriptionInput = {
   lineIndex: number;
 };
 
-export type Transcript = { text: string; language: string };
+export type Transcript = {
+  text: string;
+  language: string;
+  /** How long the take was, when the provider knows it (for the usage count). */
+  seconds?: number;
+};
 
-export type TranscriptionProvider = { transcribe(input: TranscriptionInput): Promise<Transcript> };
+export type TranscriptionProvider = {
+  transcribe(input: TranscriptionInput, signal?: AbortSignal): Promise<Transcript>;
+};
 
 /** Less audio than this is too short to hold words. */
 const minSpeechBytes = 1600;

@@ -9,7 +9,7 @@ export const voiceNames = ['espeak-ng', 'tone'] as const;
 export type VoiceName = (typeof voiceNames)[number];
 
 export type VoiceProvider = {
-  name: VoiceName;
+  name: VoiceName | 'remote';
   /** A WAV stream: a header with an open length, then PCM as it is produced. */
   synthesize(text: string, language: string, signal: AbortSignal): AsyncIterable<Buffer>;
 };
