@@ -1,4 +1,4 @@
-// `npm run backend:account -- add <email> <password> <salon name> | list | remove <email>`: salon
+// `npm run backend:account -- add <email> <password> <salon name> | list | remove <email> | usage <email>`: salon
 // accounts, through the stand-in's admin routes while one runs on the data directory (it holds an
 // embedded database for itself), else in the database directly.
 import { AccountError, addAccount, checkAccount, listAccounts, removeAccount } from './accounts';
@@ -7,11 +7,13 @@ import { createClock } from './clock';
 import { openDatabase } from './db';
 import { optionsFromEnv, resolveSettings, type Settings } from './settings';
 import { runningStandIn } from './standInFile';
+import { usageOf, type UsageRow } from './usage';
 
 const usage = [
   'Uso: npm run backend:account -- add <correo> <contraseña> <nombre del salón>',
   '     npm run backend:account -- list',
   '     npm run backend:account -- remove <correo>',
+  '     npm run backend:account -- usage <correo>',
 ].join('\n');
 
 type Entry = { id: string; email: string; name: string; createdAt: Date };
@@ -20,6 +22,7 @@ type Accounts = {
   add(email: string, password: string, salonName: string): Promise<void>;
   list(): Promise<Entry[]>;
   remove(id: string): Promise<boolean>;
+  usage(id: string): Promise<UsageRow[]>;
   close(): Promise<void>;
 };
 
@@ -29,6 +32,7 @@ async function inDatabase(settings: Settings): Promise<Accounts> {
     add: async (email, password, salonName) => void (await addAccount(db, createClock(), email, password, salonName)),
     list: async () => (await listAccounts(db)).map((row) => ({ id: row.id, email: row.email, name: row.name, createdAt: row.created_at })),
     remove: (id) => removeAccount(db, id),
+    usage: (id) => usageOf(db, id),
     close: () => db.close(),
   };
 }
@@ -65,6 +69,9 @@ function throughStandIn(url: string, secretKey: string): Accounts {
       await call('DELETE', `users/${id}`, { should_soft_delete: false });
       return true;
     },
+    async usage(id) {
+      return (await call<{ usage: UsageRow[] }>('GET', `users/${id}/usage`)).usage;
+    },
     close: async () => undefined,
   };
 }
@@ -84,14 +91,42 @@ async function run(command: string, args: string[], open: () => Promise<Accounts
     const address = normalizeEmail(args[0]);
     const accounts = await open();
     const entry = (await accounts.list()).find((candidate) => candidate.email === address);
-    if (!entry || !(await accounts.remove(entry.id))) throw new AccountError(`No existe una cuenta con el correo ${address}.`);
+    if (!entry) throw new AccountError(`No existe una cuenta con el correo ${address}.`);
+    if (command === 'usage') {
+      console.log(usageTable(entry.name, await accounts.usage(entry.id)));
+      return;
+    }
+    if (!(await accounts.remove(entry.id))) throw new AccountError(`No existe una cuenta con el correo ${address}.`);
     console.log(`Cuenta eliminada: ${address}, con todos los datos de su salón.`);
   }
 }
 
+const capabilityNames: Record<string, string> = {
+  transcription: 'transcripción',
+  chat: 'conversación',
+  vision: 'análisis de foto',
+  speech: 'voz',
+  image: 'simulación',
+};
+
+/** The salon's use of the model servers, one line per capability. */
+export function usageTable(salonName: string, rows: UsageRow[]): string {
+  if (rows.length === 0) return `${salonName}: sin uso de servicios de IA.`;
+  const lines = [`${salonName}: uso de servicios de IA`, 'servicio\tllamadas\tsegundos de audio\tcaracteres dichos\timágenes'];
+  for (const row of rows) {
+    lines.push(
+      [capabilityNames[row.capability] ?? row.capability, row.calls, row.audio_seconds.toFixed(1), row.characters, row.images].join('\t'),
+    );
+  }
+  return lines.join('\n');
+}
+
 async function main() {
   const [command, ...args] = process.argv.slice(2);
-  const fits = (command === 'add' && args.length >= 3) || (command === 'list' && args.length === 0) || (command === 'remove' && args.length === 1);
+  const fits =
+    (command === 'add' && args.length >= 3) ||
+    (command === 'list' && args.length === 0) ||
+    ((command === 'remove' || command === 'usage') && args.length === 1);
   if (!fits) {
     console.error(usage);
     process.exit(2);

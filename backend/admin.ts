@@ -8,6 +8,7 @@ import { apiKeyIs, AuthRefusal, jsonBody, refuse, sendAuthRefusal, userJson, ver
 import type { Clock } from './clock';
 import type { Database } from './db';
 import { isLocalRequest, sendJson } from './http';
+import { usageOf } from './usage';
 import { isUuid } from './validate';
 
 const defaultPageSize = 50;
@@ -56,6 +57,7 @@ export function createAdmin(deps: { db: Database; clock: Clock; secretKey: strin
     const path = url.pathname.replace(/\/+$/, '');
     if (!path.startsWith('/auth/v1/admin/')) return false;
     const user = /^\/auth\/v1\/admin\/users\/([^/]+)$/.exec(path);
+    const usage = /^\/auth\/v1\/admin\/users\/([^/]+)\/usage$/.exec(path);
     try {
       if (!isLocalRequest(request)) refuse(403, 'not_admin', 'User not allowed');
       if (!apiKeyIs(request, deps.secretKey)) refuse(401, 'no_authorization', 'This endpoint requires the secret key');
@@ -64,6 +66,9 @@ export function createAdmin(deps: { db: Database; clock: Clock; secretKey: strin
         sendJson(response, 200, await create(await jsonBody(request)), headers);
       } else if (request.method === 'GET' && path === '/auth/v1/admin/users') {
         await list(url, response, headers);
+      } else if (request.method === 'GET' && usage) {
+        // The salon's use of the model servers, for `backend:account usage`.
+        sendJson(response, 200, { usage: await usageOf(db, (await find(usage[1])).id) }, headers);
       } else if (request.method === 'GET' && user) {
         sendJson(response, 200, adminUserJson(await find(user[1])), headers);
       } else if (request.method === 'DELETE' && user) {

@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 
 import sharp from 'sharp';
 
+import { aiSettingsFromEnv, capabilities, type AiSettings, type Capability } from './providers/remote/config';
+
 export type DoublePath = '/audio/transcriptions' | '/chat/completions' | '/audio/speech' | '/images/edits';
 
 /** What one request carried, as the double read it. */
@@ -380,17 +382,18 @@ export async function startAiDouble(options: DoubleOptions = {}): Promise<AiDoub
   };
 }
 
-/** AI settings with every capability (or those given) on the double. */
-export function doubleSettings(double: AiDouble, key?: string, only?: string[]) {
-  const model = (capability: string) => (only && !only.includes(capability) ? undefined : `double-${capability}`);
-  const env: Record<string, string | undefined> = {
-    AI_BASE_URL: double.url,
-    AI_API_KEY: key,
-    AI_TRANSCRIPTION_MODEL: model('transcription'),
-    AI_CHAT_MODEL: model('chat'),
-    AI_VISION_MODEL: model('vision'),
-    AI_SPEECH_MODEL: model('speech'),
-    AI_IMAGE_MODEL: model('image'),
-  };
+/** The AI_* settings that put every capability (or those in `only`) on the double, with `extra` settings besides. */
+export function doubleEnv(
+  double: AiDouble,
+  options: { key?: string; only?: Capability[]; extra?: Record<string, string> } = {},
+): Record<string, string> {
+  const env: Record<string, string> = { AI_BASE_URL: double.url, ...options.extra };
+  if (options.key) env.AI_API_KEY = options.key;
+  for (const capability of options.only ?? capabilities) env[`AI_${capability.toUpperCase()}_MODEL`] = `double-${capability}`;
   return env;
+}
+
+/** The settings of `doubleEnv`, as a stand-in takes them. */
+export function doubleAi(double: AiDouble, options: Parameters<typeof doubleEnv>[1] = {}): AiSettings {
+  return aiSettingsFromEnv(doubleEnv(double, options));
 }

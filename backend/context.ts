@@ -8,6 +8,7 @@ import type { SessionSlots } from './slots';
 import type { Providers } from './providers';
 import type { Settings } from './settings';
 import type { Body } from './validate';
+import type { AttentionWork } from './work';
 
 export type FaultKind = 'fail' | 'drop' | 'delay';
 export type Fault = { kind: FaultKind; remaining: number; ms: number; message?: string; status?: number };
@@ -50,6 +51,8 @@ export type Backend = {
   /** Pending simulation, lease and fault delays, cleared when the server closes. */
   timers: Set<ReturnType<typeof setTimeout>>;
   stats: { simulationsGenerated: number };
+  /** Model-server calls in flight per attention, stopped by its end. */
+  work: AttentionWork;
 };
 
 export type ActionContext = {

@@ -2,13 +2,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { actions, isActionName } from './actions';
-import { maxStreamText, speechRequest, tooManyVoices } from './actions/conversation';
+import { maxStreamText, speechFailed, speechRequest, tooManyVoices } from './actions/conversation';
 import { openAttention } from './attentions';
 import type { Auth } from './auth';
 import { delay, type ActionContext, type Backend } from './context';
 import { bearerToken, ClientGone, corsHeaders, header, HttpError, readJsonObject, sendJson } from './http';
 import { NotVerified, type Principal } from './principal';
+import { AiError } from './providers/remote/client';
 import { SessionSlots } from './slots';
+import { recordUsage } from './usage';
 import { isLanguageCode, type Body } from './validate';
 
 const signInAgain = 'Inicia sesión de nuevo para continuar.';
@@ -142,14 +144,25 @@ export function createFunctions(backend: Backend, auth: Auth) {
     if (!streams.take(principal)) throw new HttpError(429, tooManyVoices);
     try {
       const drop = await applyFault('speech_stream');
-      await sendSpeech(
-        response,
-        backend.providers.voice.synthesize(spoken.text, spoken.language, abort.signal),
-        abort,
-        drop,
-      );
+      // The attention's end stops its voice as the reader leaving does.
+      await backend.work.run(attention.id, [], async (ended) => {
+        ended.addEventListener('abort', () => abort.abort(), { once: true });
+        await sendSpeech(response, voiceOf(spoken.text, spoken.language, abort.signal), abort, drop);
+      });
     } finally {
       streams.give(principal);
+    }
+    await recordUsage(backend, account.id, 'speech', { characters: spoken.text.length });
+  }
+
+  /** The voice's chunks; a model server failing before the first one is refused with the Spanish sentence. */
+  async function* voiceOf(text: string, language: string, signal: AbortSignal): AsyncGenerator<Buffer> {
+    try {
+      yield* backend.providers.voice.synthesize(text, language, signal);
+    } catch (error) {
+      if (!(error instanceof AiError) || signal.aborted) throw error;
+      console.error(`AI ${error.message}`);
+      throw new HttpError(503, speechFailed);
     }
   }
 

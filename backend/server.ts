@@ -17,6 +17,7 @@ import { resolveSettings, signingSecret, type BackendOptions } from './settings'
 import { SessionSlots } from './slots';
 import { recordStandIn } from './standInFile';
 import { sweep } from './sweep';
+import { createAttentionWork } from './work';
 import { createTestControls } from './testControls';
 
 export type { BackendOptions } from './settings';
@@ -46,6 +47,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     speaking: new SessionSlots(settings.limits.speechActionsPerSession, settings.limits.speechActionsPerAccount),
     timers: new Set(),
     stats: { simulationsGenerated: 0 },
+    work: createAttentionWork(),
   };
 
   const { limits } = settings;

@@ -153,7 +153,7 @@ export async function readAnswer(response: Response): Promise<Answer> {
 /** Settings a test may give its stand-in besides the kit's own. */
 type KitOptions = Pick<
   BackendOptions,
-  'simulationDelayMs' | 'databaseUrl' | 'publicUrl' | 'trustedProxies' | 'secretKey' | 'limits' | 'voice' | 'jwtSecret'
+  'simulationDelayMs' | 'databaseUrl' | 'publicUrl' | 'trustedProxies' | 'secretKey' | 'limits' | 'voice' | 'jwtSecret' | 'ai'
 >;
 
 /** A stand-in on a database of its own, or, with `databaseUrl`, on another stand-in's PostgreSQL. */

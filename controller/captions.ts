@@ -67,6 +67,8 @@ export function captionsOperations(core: Core, listening: ListeningView) {
           ...recorded,
           language: 'auto',
           speaker: role,
+          // The backend may have live captions turned off; it then answers no text.
+          partial: true,
         },
         handle.signal,
       );

@@ -94,7 +94,8 @@ export type Actions = {
   settings: { request: SettingsFields; response: unknown };
   accept_consent: { request: { scope: ConsentKind; accepted: true; language: string }; response: unknown };
   transcribe: {
-    request: Recorded & { language: 'auto'; speaker: 'stylist' | 'client' };
+    /** `partial` marks a live caption of the take so far. */
+    request: Recorded & { language: 'auto'; speaker: 'stylist' | 'client'; partial?: true };
     response: { text: string; language: string };
   };
   chat: {

@@ -78,6 +78,7 @@ export async function end(ctx: ActionContext) {
     const reason = row.expires_at.getTime() <= clock.now() ? 'expired' : 'ended';
     await db.transaction((sql) => endAttention(sql, ctx.account.id, attentionId, reason, clock.now()));
   }
+  ctx.backend.work.end(attentionId);
   return { id: attentionId, ended: true };
 }
 

@@ -5,6 +5,7 @@ import { greetingSpeech, languageBase } from '../../domain/languages';
 import type { RecommendationEntry } from '../../service/actions';
 import { notFoundMessage, openAttention, refuseClosed, requireOpen, whileOpen, type AttentionRow } from '../attentions';
 import type { Catalogue } from '../catalogue';
+import { providerCall } from '../aiFailure';
 import { iso } from '../clock';
 import type { ActionContext, Backend } from '../context';
 import { ClientGone, HttpError } from '../http';
@@ -12,6 +13,8 @@ import { mp3Clip } from '../mp3';
 import { scriptedLanguage } from '../providers/chat';
 import { addKeyTags } from '../providers/keywords';
 import { lineKey } from '../providers/script';
+import { liveCaptionsOn } from '../providers/remote/config';
+import { recordUsage } from '../usage';
 import { isUuid, optionalLanguage, optionalString, requireClientId, requireOneOf, requireString } from '../validate';
 import { attentionIdOf, turnJson, type TurnRow } from './attention';
 import { consentMissing, requireConsent } from './consent';
@@ -36,6 +39,8 @@ const maxSpeechText = 4500;
 export const maxStreamText = 18000;
 export const tooManyVoices =
   'Hay demasiadas voces sonando a la vez en esta cuenta. Espera a que termine una e inténtalo de nuevo.';
+const transcriptionFailed = 'No pudimos transcribir la grabación en este momento. Inténtalo de nuevo.';
+export const speechFailed = 'No pudimos generar la voz en este momento. Inténtalo de nuevo.';
 const transcribeRefusal = 'Llegan demasiados audios seguidos. Espera unos segundos y vuelve a intentarlo.';
 const transcribeLimit = 20;
 const transcribeWindowMs = 60 * 1000;
@@ -82,15 +87,22 @@ export async function transcribe(ctx: ActionContext) {
   optionalLanguage(ctx.body, 'language', { allowAuto: true });
   const speaker = requireOneOf(ctx.body, 'speaker', ['stylist', 'client'] as const);
   if (speaker === 'client') await requireConsent(ctx, attention.id, 'conversation');
+  // A live caption (the take so far) when the operator turned them off: nothing to show, nothing sent.
+  if (ctx.body.partial === true && !liveCaptionsOn(ctx.backend.settings.ai)) return { text: '', language: '' };
   await countTranscription(ctx, attention.id);
-  return providers.transcription.transcribe({
+  const input = {
     audio,
     mime,
     speaker,
     stylistLanguage: attention.stylist_language,
     clientLanguage: attention.client_language,
     lineIndex: await speakerTurns(ctx, attention.id, speaker),
-  });
+  };
+  const { text, language, seconds } = await providerCall(ctx, attention.id, transcriptionFailed, (signal) =>
+    providers.transcription.transcribe(input, signal),
+  );
+  await recordUsage(ctx.backend, ctx.account.id, 'transcription', { audioSeconds: seconds });
+  return { text, language };
 }
 
 function otherLanguage(
@@ -416,9 +428,11 @@ export async function speech(ctx: ActionContext) {
   const holder = { accountId: ctx.account.id, sessionId: ctx.session.id };
   if (!speaking.take(holder)) throw new HttpError(429, tooManyVoices);
   try {
-    // The voice and its encoding stop as soon as the client is gone.
-    const voice = providers.voice.synthesize(request.text, request.language, ctx.signal);
-    const clip = await mp3Clip(voice, ctx.signal);
+    // The voice and its encoding stop as soon as the client is gone, or the attention ends.
+    const clip = await providerCall(ctx, attention.id, speechFailed, (signal) =>
+      mp3Clip(providers.voice.synthesize(request.text, request.language, signal), signal),
+    );
+    await recordUsage(ctx.backend, ctx.account.id, 'speech', { characters: request.text.length });
     return { audio: `data:audio/mpeg;base64,${clip.toString('base64')}`, mime: 'audio/mpeg' };
   } catch (error) {
     if (ctx.signal.aborted) throw new ClientGone();

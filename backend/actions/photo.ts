@@ -3,18 +3,22 @@ import { randomUUID } from 'node:crypto';
 
 import { faceShapes, NOT_DETERMINABLE } from '../../domain/assessment';
 import { openAttention, whileOpen } from '../attentions';
+import { providerCall } from '../aiFailure';
 import { iso } from '../clock';
 import type { ActionContext } from '../context';
-import { HttpError } from '../http';
+import { ClientGone, HttpError } from '../http';
 import { findLook, type LookRow } from '../looks';
 import { openPhoto, photoBytes } from '../providers/photos';
 import type { SheetContent, SheetFields } from '../providers/sheet';
+import { recordUsage } from '../usage';
 import { optionalString, requireBoolean, requireRecord, requireString, type Body } from '../validate';
 import { attentionIdOf } from './attention';
 import { requireConsent } from './consent';
 import { conversationTags } from './conversation';
 
 const unreadablePhoto = 'No pudimos leer la foto. Toma otra e inténtalo de nuevo.';
+const analysisFailed = 'No pudimos analizar la foto en este momento. Inténtalo de nuevo.';
+const sheetFailed = 'No pudimos preparar la ficha técnica en este momento. Inténtalo de nuevo.';
 export const maxPhotoChars = 12 * 1024 * 1024;
 
 /** The photo's bytes after checking that they decode as a picture. */
@@ -57,10 +61,12 @@ export async function analysis(ctx: ActionContext) {
   const photo = await photoOf(ctx);
   let raw: Record<string, unknown>;
   try {
-    raw = await providers.face.analyse(photo);
-  } catch {
+    raw = await providerCall(ctx, attention.id, analysisFailed, (signal) => providers.face.analyse(photo, signal));
+  } catch (error) {
+    if (error instanceof HttpError || error instanceof ClientGone) throw error;
     throw new HttpError(400, unreadablePhoto);
   }
+  await recordUsage(ctx.backend, ctx.account.id, 'vision');
   await storeAnalysis(ctx, attention.id, raw);
   return raw;
 }
@@ -164,14 +170,17 @@ export async function sheet(ctx: ActionContext) {
   const edited = ctx.body.content === undefined ? undefined : (sheetTexts(ctx, editedNames) as SheetFields);
   const look = await lookOf(ctx);
   await requireConsent(ctx, attention.id, 'sheet');
-  const written = await providers.sheet.write({
+  const input = {
     summary: attention.summary,
     analysis: attention.analysis,
     look: look ? { name: look.name, tags: look.tags } : null,
     mentioned: await conversationTags(ctx, attention),
     clientLanguage: attention.client_language === 'auto' ? attention.stylist_language : attention.client_language,
     edited,
-  });
+  };
+  const written = await providerCall(ctx, attention.id, sheetFailed, (signal) => providers.sheet.write(input, signal));
+  // The sheet is written by the chat model when that is remote.
+  await recordUsage(ctx.backend, ctx.account.id, 'chat');
   // The stylist's words stand as written, whatever the provider returns for them.
   return edited ? { ...written, ...edited } : written;
 }

@@ -2,6 +2,7 @@
 // instance on it answers a repeated request or a status question.
 import { openAttention, refuseClosed, whileOpen } from '../attentions';
 import { iso } from '../clock';
+import { reserveImage } from '../usage';
 import type { ActionContext, Backend } from '../context';
 import { delay } from '../context';
 import { HttpError } from '../http';
@@ -15,6 +16,7 @@ import { lookOf, maxPhotoChars, photoOf } from './photo';
 const stylePattern = /^guided-(liso|ondulado|rizado|crespo)-[1-4]$/;
 const generationFailed = 'No pudimos generar la simulación. Inténtalo de nuevo.';
 const noFace = 'No encontramos un rostro en la foto. Usa una foto de frente, con buena luz y el rostro completo.';
+const dailyLimitReached = 'Este salón ya usó todas las simulaciones de hoy. Podrás generar más mañana.';
 /** A generation renews its lease while it runs; one that lapsed belongs to an instance that is gone. */
 const leaseMs = 15 * 1000;
 const pollMs = 100;
@@ -62,16 +64,26 @@ async function keepLease(backend: Backend, salonId: string, requestId: string, i
   }
 }
 
-/** The simulated picture as a data URL, or why there is none. */
-async function generate(ctx: ActionContext, requestId: string, input: SimulationInput): Promise<{ image: string } | { failure: 'no-face' | 'failed' }> {
+/**
+ * The simulated picture as a data URL, or why there is none. A client that leaves does not stop
+ * it (the result stays for "request_status"); the attention's end does.
+ */
+async function generate(
+  ctx: ActionContext,
+  attentionId: string,
+  requestId: string,
+  input: SimulationInput,
+): Promise<{ image: string } | { failure: 'no-face' | 'failed' }> {
   const { backend } = ctx;
   let done = false;
   keepLease(backend, ctx.account.id, requestId, () => done).catch((error: unknown) =>
     console.error(`simulation lease not renewed: ${(error as Error).message}`),
   );
   try {
-    await delay(backend, backend.settings.simulationDelayMs);
-    const jpeg = await backend.providers.images.simulate(input);
+    const { images } = backend.providers;
+    // Drawing here takes no time: the delay stands in for a model's.
+    if (!images.remote) await delay(backend, backend.settings.simulationDelayMs);
+    const jpeg = await backend.work.run(attentionId, [], (signal) => images.simulate(input, signal));
     backend.stats.simulationsGenerated += 1;
     return { image: `data:image/jpeg;base64,${jpeg.toString('base64')}` };
   } catch (error) {
@@ -111,7 +123,22 @@ export async function simulate(ctx: ActionContext) {
     ),
   );
   if (claimed.length === 0) return recordedOutcome(ctx, attention.id, requestId);
-  const outcome = await generate(ctx, requestId, { photo, lookTags: look?.tags, styleId, description });
+  if (!(await reserveImage(ctx.backend, salonId))) {
+    // Recorded as failed, so that a question about this request id gets an answer.
+    await db.query(
+      `UPDATE simulations SET status = 'failed', finished_at = $3 WHERE salon_id = $1 AND request_id = $2 AND status = 'pending'`,
+      [salonId, requestId, iso(clock.now())],
+    );
+    throw new HttpError(429, dailyLimitReached);
+  }
+  const outcome = await generate(ctx, attention.id, requestId, {
+    photo,
+    lookTags: look?.tags,
+    lookName: look?.name,
+    styleId,
+    description,
+    analysis: attention.analysis,
+  });
   const image = 'image' in outcome ? outcome.image : null;
   // A lapsed lease was already reported as failed: the late picture is not kept.
   await whileOpen(db, clock, salonId, attention.id, (sql) =>

@@ -34,6 +34,7 @@ describe('live captions', () => {
       mime: 'audio/webm',
       language: 'auto',
       speaker: 'stylist',
+      partial: true,
     });
     expect(request.signal).toBeDefined();
     request.resolve({ text: 'Hola, bienvenida', language: 'spanish' });
