@@ -144,6 +144,81 @@ for (const database of testDatabases()) {
       });
     }
 
+    describe('turns', () => {
+      const userData = (index: number) => JSON.parse((double.received[index].json?.messages as { content: { text: string }[] }[])[1].content[0].text);
+
+      test('a turn gives the model its last 20 turns and the catalogue; an id outside it is asked again; the language it detects is kept', async () => {
+        const started = await salon.call('start', { stylist_language: 'es', client_language: 'auto', mode: 'interpreter' });
+        const attention = started.body.id as string;
+        await salon.call('accept_consent', { attention_id: attention, request_id: randomUUID(), scope: 'conversation', accepted: true, language: 'fr' });
+        for (let index = 0; index < 22; index += 1) {
+          const said = await salon.call('chat', { attention_id: attention, request_id: randomUUID(), text: `Frase ${index}`, speaker: 'stylist', source_language: 'es' });
+          assert.equal(said.status, 200, JSON.stringify(said.body));
+        }
+        const prompt = userData(21);
+        assert.equal(prompt.earlier_turns.length, 20);
+        assert.equal(prompt.earlier_turns[19].original, 'Frase 20');
+        assert.ok(prompt.catalogue.length > 0 && prompt.catalogue.every((look: { id: string; name: string; tags: string[] }) => look.id && look.name && Array.isArray(look.tags)));
+        const known = prompt.catalogue[0];
+        double.received.length = 0;
+        const answer = (recommendations: { id: string; reason: string }[]) => () =>
+          chatReply(JSON.stringify({ translation: 'I want a bob.', response: '', summary: 'Quiere un bob.', client_summary: 'You want a bob.', recommendations, visual_description: '', detected_language: 'french' }));
+        double.queue('/chat/completions', answer([{ id: 'look-that-is-not-there', reason: 'x' }]), answer([{ id: known.id, reason: 'Encaja.' }]));
+        // No language from the transcriber: the model's counts, and the client's language becomes it.
+        const turn = await salon.call('chat', { attention_id: attention, request_id: randomUUID(), text: 'Je veux un bob.', speaker: 'client' });
+        assert.equal(turn.status, 200, JSON.stringify(turn.body));
+        assert.equal(double.count('/chat/completions'), 2);
+        assert.deepEqual(turn.body.recommendations, [{ id: known.id, reason: 'Encaja.' }]);
+        assert.equal(turn.body.turn.source_language, 'fr');
+        assert.equal(turn.body.turn.detected_language, 'fr');
+        assert.equal(userData(0).said.language, 'not known: detect it');
+        const restored = await salon.call('restore', { attention_id: attention });
+        assert.equal(restored.body.turns.at(-1).translation, 'I want a bob.');
+        assert.deepEqual(double.problems, []);
+      });
+
+      test('a turn whose answers stay unusable fails in Spanish and stores nothing', async () => {
+        const attention = await salon.attention({ consent: true });
+        double.queue('/chat/completions', () => chatReply('{"translation": "Hol', 'length'), () => chatReply('Lo siento, no puedo.'));
+        const failed = await salon.call('chat', { attention_id: attention, request_id: randomUUID(), text: 'Hello', speaker: 'client', source_language: 'en' });
+        assert.equal(failed.status, 502);
+        assert.equal(failed.body.error, 'No pudimos traducir lo que se dijo en este momento. Inténtalo de nuevo.');
+        assert.equal((await kit.control(`attentions/${attention}`)).body.turns, 0);
+      });
+    });
+
+    test('the speech stream forwards the voice as it comes, a long text as parts of at most 4000 characters in order', async () => {
+      const attention = await salon.attention({ consent: true });
+      const sentence = 'Te recomiendo un bob con ondas suaves, que enmarca el rostro. ';
+      const text = sentence.repeat(150).trim();
+      double.delays.speechFirstByteMs = 300;
+      try {
+        const stream = await fetch(`${kit.url}/functions/v1/velka?stream=speech`, {
+          headers: { apikey: key, Authorization: `Bearer ${await salon.token()}`, 'x-velka-attention': attention, 'x-velka-request': randomUUID(), 'x-velka-text': encodeURIComponent(text) },
+        });
+        assert.equal(stream.status, 200);
+        const reader = (stream.body as ReadableStream<Uint8Array>).getReader();
+        const first = await reader.read();
+        // The first part's voice is playing before the later parts were even asked for.
+        assert.ok(first.value && first.value.length > 0);
+        assert.equal(double.count('/audio/speech'), 1);
+        let bytes = first.value.length;
+        for (;;) {
+          const next = await reader.read();
+          if (next.done) break;
+          bytes += next.value.length;
+        }
+        assert.ok(bytes > 44);
+      } finally {
+        double.delays.speechFirstByteMs = 0;
+      }
+      const inputs = double.received.map((got) => String(got.json?.input));
+      assert.ok(inputs.length >= 3);
+      assert.ok(inputs.every((input) => input.length <= 4000 && input.endsWith('.')));
+      assert.equal(inputs.join(' '), text);
+      assert.deepEqual(double.problems, []);
+    });
+
     test('a client that leaves stops its transcription at the server; the attention can go on', async () => {
       const attention = await salon.attention({ consent: true });
       double.hold('/audio/transcriptions');
@@ -288,3 +363,29 @@ for (const database of testDatabases()) {
     });
   });
 }
+
+describe('live captions turned off', () => {
+  let double: AiDouble;
+  let kit: Kit;
+
+  before(async () => {
+    double = await startAiDouble();
+    kit = await startKit(testDatabases()[0], { ai: doubleAi(double, { only: ['transcription'], extra: { AI_LIVE_CAPTIONS: 'off' } }) });
+  });
+  after(async () => {
+    await kit.close();
+    await double.close();
+  });
+
+  test('a live caption answers no text and reaches no server; the finished take is transcribed', async () => {
+    const salon = await kit.salon();
+    const attention = await salon.attention({ consent: true });
+    const take = { attention_id: attention, ...audio(), language: 'auto', speaker: 'client' };
+    const caption = await salon.call('transcribe', { ...take, request_id: randomUUID(), partial: true });
+    assert.deepEqual(caption.body, { text: '', language: '' });
+    assert.equal(double.count(), 0);
+    const finished = await salon.call('transcribe', { ...take, request_id: randomUUID() });
+    assert.equal(finished.body.text, 'Quiero un bob con ondas.');
+    assert.equal(double.count(), 1);
+  });
+});

@@ -107,3 +107,35 @@ describe('commands', () => {
     assert.match(unknown.stderr, /No existe una cuenta/);
   });
 });
+
+describe('AI settings at start', () => {
+  test('the stand-in reports each capability as remote or offline, and refuses a model without a server', async () => {
+    const dir = await testDataDir();
+    try {
+      const base = { ...process.env, BACKEND_DATA_DIR: dir, BACKEND_PORT: '0', DATABASE_URL: '', AI_BASE_URL: '', AI_API_KEY: '' };
+      const refused = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
+        env: { ...base, AI_VISION_MODEL: 'llava' },
+        encoding: 'utf8',
+      });
+      assert.equal(refused.status, 1);
+      assert.match(refused.stderr, /AI_VISION_MODEL is set but no server is: set AI_BASE_URL or AI_VISION_BASE_URL/);
+      env = { ...base, AI_BASE_URL: 'http://127.0.0.1:9/v1', AI_API_KEY: 'sk-never-printed-42', AI_CHAT_MODEL: 'qwen' };
+      const { child, lines } = await startMain();
+      // The usage of a salon, through the running stand-in and, once it stopped, from the database.
+      const running = tsx('account.ts', ['usage', 'demo@salon.velka']);
+      assert.equal(running.status, 0, running.stderr);
+      assert.match(running.stdout, /Salón Demo: sin uso de servicios de IA\./);
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+      const stopped = tsx('account.ts', ['usage', 'demo@salon.velka']);
+      assert.equal(stopped.stdout, running.stdout);
+      assert.equal(tsx('account.ts', ['usage', 'nadie@example.com']).status, 1);
+      const report = lines.join('\n');
+      assert.match(report, /AI chat: remote, http:\/\/127\.0\.0\.1:9\/v1, model qwen/);
+      assert.match(report, /AI transcription: offline/);
+      assert.doesNotMatch(report, /sk-never-printed/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -10,9 +10,10 @@ import { iso } from '../clock';
 import type { ActionContext, Backend } from '../context';
 import { ClientGone, HttpError } from '../http';
 import { mp3Clip } from '../mp3';
-import { scriptedLanguage } from '../providers/chat';
+import { scriptedLanguage, type EarlierTurn } from '../providers/chat';
 import { addKeyTags } from '../providers/keywords';
 import { lineKey } from '../providers/script';
+import { maxPromptTurns } from '../providers/remote/chat';
 import { liveCaptionsOn } from '../providers/remote/config';
 import { recordUsage } from '../usage';
 import { isUuid, optionalLanguage, optionalString, requireClientId, requireOneOf, requireString } from '../validate';
@@ -40,6 +41,7 @@ export const maxStreamText = 18000;
 export const tooManyVoices =
   'Hay demasiadas voces sonando a la vez en esta cuenta. Espera a que termine una e inténtalo de nuevo.';
 const transcriptionFailed = 'No pudimos transcribir la grabación en este momento. Inténtalo de nuevo.';
+const chatFailed = 'No pudimos traducir lo que se dijo en este momento. Inténtalo de nuevo.';
 export const speechFailed = 'No pudimos generar la voz en este momento. Inténtalo de nuevo.';
 const transcribeRefusal = 'Llegan demasiados audios seguidos. Espera unos segundos y vuelve a intentarlo.';
 const transcribeLimit = 20;
@@ -125,6 +127,7 @@ type ConversationRow = Pick<
   | 'mentioned_tags'
   | 'client_said'
   | 'turn_count'
+  | 'summary'
 > & {
   /** The look preview's latest description. */
   visual_description: string | null;
@@ -136,7 +139,7 @@ type ConversationRow = Pick<
 
 /** The attention with what a new turn needs of its conversation: whether the client agreed to it, and the people named. */
 const conversationSql = `SELECT id, salon_id, stylist_language, client_language, expires_at, ended_at, end_reason, mentioned_tags,
-       client_said, turn_count, preferences->>'visual_description' AS visual_description,
+       client_said, turn_count, summary, preferences->>'visual_description' AS visual_description,
        EXISTS (SELECT 1 FROM consents c WHERE c.attention_id = a.id AND c.salon_id = a.salon_id
                   AND c.scope = 'conversation') AS conversation_consent,
        mentioned_persons, persons_version::text AS persons_version
@@ -237,7 +240,7 @@ function isRepeat(error: unknown): boolean {
 /** What a turn is written from: the attention's conversation as read. */
 type TurnBasis = Pick<
   ConversationRow,
-  'stylist_language' | 'client_language' | 'client_said' | 'visual_description'
+  'stylist_language' | 'client_language' | 'client_said' | 'visual_description' | 'summary'
 > & {
   attentionId: string;
   tags: string[];
@@ -271,24 +274,43 @@ const writeTurnSql = `WITH opened AS (
        RETURNING id)
      SELECT opened.turn_count FROM opened, turn`;
 
+/** The attention's last turns for a model's prompt, oldest first. */
+async function recentTurns(ctx: ActionContext, attentionId: string): Promise<EarlierTurn[]> {
+  const rows = await ctx.backend.db.query<EarlierTurn>(
+    `SELECT speaker, original, translation FROM turns WHERE attention_id = $1 AND salon_id = $2
+      ORDER BY position DESC LIMIT ${maxPromptTurns}`,
+    [attentionId, ctx.account.id],
+  );
+  return rows.reverse();
+}
+
 /** Writes the turn; its answer, or nothing when no open attention took it. */
 async function writeTurn(ctx: ActionContext, basis: TurnBasis, request: TurnRequest) {
   const { db, clock, providers } = ctx.backend;
   const { text, speaker, given } = request;
   const own = speaker === 'stylist' ? basis.stylist_language : basis.client_language;
-  const source = given ?? (own !== 'auto' ? own : (scriptedLanguage(text) ?? 'en'));
+  const expected = given ?? (own !== 'auto' ? own : undefined);
   const target = otherLanguage(basis, speaker);
-  const clientLanguage = speaker === 'client' && basis.client_language === 'auto' ? source : basis.client_language;
-  const reply = await providers.chat.reply({
+  const { chat } = providers;
+  // A model reads the conversation itself and detects the language that the transcriber did not give.
+  const guessed = chat.remote ? (expected ?? 'auto') : (expected ?? scriptedLanguage(text) ?? 'en');
+  const detecting = speaker === 'client' && basis.client_language === 'auto';
+  const input = {
     text,
     speaker,
-    sourceLanguage: source,
+    sourceLanguage: guessed,
     targetLanguage: target,
-    clientLanguage,
+    clientLanguage: detecting ? guessed : basis.client_language,
     conversation: { tags: basis.tags, persons: basis.persons, clientSaid: basis.client_said },
     looks: basis.catalogue.active,
     people: basis.catalogue.persons,
-  });
+    ...(chat.remote ? { recent: await recentTurns(ctx, basis.attentionId), summary: basis.summary } : {}),
+  };
+  const reply = await providerCall(ctx, basis.attentionId, chatFailed, (signal) => chat.reply(input, signal));
+  await recordUsage(ctx.backend, ctx.account.id, 'chat');
+  const source = given ?? (chat.remote ? (reply.detected_language ?? expected ?? 'en') : guessed);
+  // A client language still being detected becomes the one the client spoke.
+  const clientLanguage = detecting ? source : basis.client_language;
   const turn = {
     id: randomUUID(),
     speaker,
@@ -307,7 +329,6 @@ async function writeTurn(ctx: ActionContext, basis: TurnBasis, request: TurnRequ
     reply.summary,
     reply.client_summary,
     JSON.stringify({ recommendations: reply.recommendations, visual_description: visual }),
-    // A client language still being detected becomes the one the client spoke.
     clientLanguage,
     clientSaid,
     reply.kept.tags,

@@ -53,7 +53,11 @@ export type ChatOutput = {
 
 export type TurnKeys = { key: string; tags: string[]; persons: string[] };
 
-export type ChatProvider = { reply(input: ChatInput, signal?: AbortSignal): Promise<ChatOutput> };
+export type ChatProvider = {
+  /** Whether a model answers: it then reads the conversation's last turns and detects the language itself. */
+  remote?: boolean;
+  reply(input: ChatInput, signal?: AbortSignal): Promise<ChatOutput>;
+};
 
 /** Two keys as the key of their texts joined by a space. */
 export const joinKeys = (first: string, second: string) => (first && second ? `${first} ${second}` : first || second);

@@ -2,6 +2,7 @@
 // capability given a model in the AI settings talks to that model's server instead.
 import { offlineChat, type ChatProvider } from './chat';
 import { offlineFace, type FaceProvider } from './face';
+import { remoteChat } from './remote/chat';
 import { createAiClient } from './remote/client';
 import type { AiSettings } from './remote/config';
 import { remoteFace } from './remote/vision';
@@ -44,7 +45,11 @@ export function configuredProviders(ai: AiSettings, options: { voice?: VoiceName
   if (ai.vision) providers.face = remoteFace(createAiClient('vision', ai.vision));
   if (ai.speech) providers.voice = remoteVoice(createAiClient('speech', ai.speech), ai.speech.voice);
   if (ai.image) providers.images = remoteImages(createAiClient('image', ai.image));
-  // The sheet is written by the chat model.
-  if (ai.chat) providers.sheet = remoteSheet(createAiClient('chat', ai.chat));
+  if (ai.chat) {
+    const client = createAiClient('chat', ai.chat);
+    providers.chat = remoteChat(client);
+    // The sheet is written by the chat model.
+    providers.sheet = remoteSheet(client);
+  }
   return providers;
 }

@@ -99,6 +99,7 @@ const described = (code: string) => (code === 'auto' ? 'not known: detect it' : 
 export function remoteChat(client: AiClient): ChatProvider {
   const caller = structuredCaller(client);
   return {
+    remote: true,
     async reply(input: ChatInput, signal) {
       const mentioned = addKeyTags(lineKey(input.text), [...input.conversation.tags]);
       const looks = promptLooks(input.looks, mentioned);
