@@ -10,7 +10,7 @@ import sharp from 'sharp';
 
 import { chatReply, doubleAi, startAiDouble, type AiDouble } from './aiDouble';
 import type { UsageRow } from './usage';
-import { audio, blankPhoto, key, photo, startKit, testDatabases, type Kit, type Salon } from './testkit';
+import { audio, authClient, blankPhoto, key, photo, startKit, testDatabases, type Kit, type Salon } from './testkit';
 
 const apiKey = 'sk-double-key-5f3c9a';
 const secretKey = 'sb_secret_ai_tests_only_000000000000';
@@ -389,3 +389,38 @@ describe('live captions turned off', () => {
     assert.equal(double.count(), 1);
   });
 });
+
+// The embedded database has one process; several stand-ins share only a PostgreSQL server.
+for (const database of testDatabases().filter((entry) => entry.url)) {
+  test(`one image call per request id across two stand-ins, retries and a time-out (${database.name})`, async () => {
+    const double = await startAiDouble();
+    const ai = doubleAi(double, { only: ['image'] });
+    const first = await startKit(database, { ai });
+    const second = await startKit(database, { ai, databaseUrl: first.databaseUrl });
+    try {
+      const salon = await first.salon();
+      const { data } = await authClient(second.url).auth.signInWithPassword({ email: salon.email, password: salon.password });
+      const onSecond = (action: string, fields: Record<string, unknown>) =>
+        second.post({ action, ...fields }, { Authorization: `Bearer ${data.session?.access_token}` });
+      const attention = await salon.attention({ consent: true });
+      const fields = { attention_id: attention, request_id: randomUUID(), photo: await photo('two'), description: '' };
+      double.delays.imageMs = 300;
+      const answers = await Promise.all([salon.call('simulate', fields), onSecond('simulate', fields), salon.call('simulate', fields), onSecond('simulate', fields)]);
+      assert.deepEqual(answers.map((answer) => answer.status), [200, 200, 200, 200]);
+      assert.equal(double.count('/images/edits'), 1);
+
+      // A call that runs out of time fails the request id, and asking again starts no second call.
+      double.delays.imageMs = 0;
+      double.queue('/images/edits', () => ({ status: 504, json: {} }), () => ({ status: 504, json: {} }));
+      const timedOut = { ...fields, request_id: randomUUID() };
+      assert.equal((await salon.call('simulate', timedOut)).status, 502);
+      assert.equal((await onSecond('request_status', timedOut)).body.status, 'failed');
+      assert.equal((await onSecond('simulate', timedOut)).status, 502);
+      assert.equal(double.count('/images/edits'), 3, 'the first id once, the failing one with its single retry');
+    } finally {
+      await second.close();
+      await first.close();
+      await double.close();
+    }
+  });
+}
