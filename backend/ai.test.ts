@@ -8,9 +8,10 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { chatReply, doubleAi, startAiDouble, type AiDouble } from './aiDouble';
+import { chatReply, doubleAi, doubleEnv, startAiDouble, type AiDouble } from './aiDouble';
+import { checkProviders } from './providersCheck';
 import type { UsageRow } from './usage';
-import { audio, authClient, blankPhoto, key, photo, startKit, testDatabases, type Kit, type Salon } from './testkit';
+import { audio, authClient, blankPhoto, key, photo, startKit, testDatabases, testDataDir, type Kit, type Salon } from './testkit';
 
 const apiKey = 'sk-double-key-5f3c9a';
 const secretKey = 'sb_secret_ai_tests_only_000000000000';
@@ -363,6 +364,29 @@ for (const database of testDatabases()) {
     });
   });
 }
+
+test('providers:check runs its attention through every remote capability and reports each step', async () => {
+  const double = await startAiDouble({ key: apiKey });
+  const lines: string[] = [];
+  try {
+    const env: NodeJS.ProcessEnv = { ...process.env, ...doubleEnv(double, { key: apiKey }), BACKEND_DATA_DIR: '', DATABASE_URL: '' };
+    const steps = await checkProviders(env, (line) => lines.push(line), await testDataDir());
+    assert.deepEqual(steps.map((step) => [step.name, step.ok]), [
+      ['speech', true],
+      ['transcription', true],
+      ['chat', true],
+      ['analysis', true],
+      ['simulation', true],
+      ['sheet', true],
+    ]);
+    assert.deepEqual(['/audio/speech', '/audio/transcriptions', '/chat/completions', '/images/edits'].map((path) => double.count(path as never) > 0), [true, true, true, true]);
+    assert.match(lines.join('\n'), /✓ chat \(\d+ ms\): \[en\] Quiero un bob con ondas\./);
+    assert.doesNotMatch(lines.join('\n'), new RegExp(apiKey));
+    assert.deepEqual(double.problems, []);
+  } finally {
+    await double.close();
+  }
+});
 
 describe('live captions turned off', () => {
   let double: AiDouble;
