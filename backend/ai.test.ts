@@ -94,15 +94,20 @@ for (const database of testDatabases()) {
       assert.deepEqual(double.problems, []);
     });
 
-    test('a server that refuses verbose_json is asked for json; the stylist keeps her language and the client is left to detect', async () => {
+    test('a server that refuses verbose_json is asked for json; a take keeps its speaker\'s language, a client still detected is left to the chat step', async () => {
       double.refuses.add('verbose_json');
-      const attention = await salon.attention({ consent: true });
-      const asked = (speaker: string) =>
-        salon.call('transcribe', { attention_id: attention, request_id: randomUUID(), ...audio(), language: 'auto', speaker });
+      const attention = await salon.attention({ consent: true, client: 'fr' });
+      // A salon has one open attention: the one detecting its client is another salon's.
+      const other = await kit.salon();
+      const detected = await other.call('start', { stylist_language: 'es', client_language: 'auto', mode: 'interpreter' });
+      await other.call('accept_consent', { attention_id: detected.body.id, request_id: randomUUID(), scope: 'conversation', accepted: true, language: 'fr' });
+      const asked = (speaker: string, id = attention) =>
+        (id === attention ? salon : other).call('transcribe', { attention_id: id, request_id: randomUUID(), ...audio(), language: 'auto', speaker });
       assert.deepEqual((await asked('stylist')).body, { text: 'Quiero un bob con ondas.', language: 'es' });
-      assert.deepEqual((await asked('client')).body, { text: 'Quiero un bob con ondas.', language: '' });
+      assert.deepEqual((await asked('client')).body, { text: 'Quiero un bob con ondas.', language: 'fr' });
+      assert.deepEqual((await asked('client', detected.body.id)).body, { text: 'Quiero un bob con ondas.', language: '' });
       const formats = double.received.map((got) => got.form?.response_format);
-      assert.deepEqual(formats, ['verbose_json', 'json', 'json'], 'once refused, verbose_json is not asked again');
+      assert.deepEqual(formats, ['verbose_json', 'json', 'json', 'json'], 'once refused, verbose_json is not asked again');
     });
 
     test('the analysis sends the photo as a data URL part and answers the raw analysis; the sheet comes from the chat model', async () => {
@@ -427,7 +432,7 @@ for (const database of testDatabases().filter((entry) => entry.url)) {
       const onSecond = (action: string, fields: Record<string, unknown>) =>
         second.post({ action, ...fields }, { Authorization: `Bearer ${data.session?.access_token}` });
       const attention = await salon.attention({ consent: true });
-      const fields = { attention_id: attention, request_id: randomUUID(), photo: await photo('two'), description: '' };
+      const fields = { attention_id: attention, request_id: randomUUID(), photo: await photo(), description: '' };
       double.delays.imageMs = 300;
       const answers = await Promise.all([salon.call('simulate', fields), onSecond('simulate', fields), salon.call('simulate', fields), onSecond('simulate', fields)]);
       assert.deepEqual(answers.map((answer) => answer.status), [200, 200, 200, 200]);

@@ -20,6 +20,9 @@ export type Received = {
   form?: Record<string, string | { name: string; type: string; bytes: Buffer }>;
   /** Whether the client went away before the answer was sent. */
   aborted: boolean;
+  /** When the whole request had arrived, and when the answer's first byte went out (`performance.now()`). */
+  receivedAt: number;
+  answeredAt?: number;
 };
 
 export type Reply = { status?: number; json?: unknown; body?: Buffer; headers?: Record<string, string> };
@@ -37,6 +40,8 @@ export type AiDouble = {
   /** What was sent that the API would refuse; a test that expects none checks it is empty. */
   problems: string[];
   delays: DoubleDelays;
+  /** What the transcription hears; without a language, the answer reports none, as some servers do. */
+  transcript: { text: string; language?: string; duration?: number };
   /** Answer formats this server refuses with 400, as some servers do. */
   refuses: Set<'verbose_json' | 'json_schema' | 'json_object'>;
   /** The next answers of a path, one per request, before the usual answer. */
@@ -268,7 +273,7 @@ export async function startAiDouble(options: DoubleOptions = {}): Promise<AiDoub
       case '/audio/transcriptions': {
         await wait(delays.transcriptionMs);
         const verbose = got.form?.response_format === 'verbose_json';
-        return { json: verbose ? { text: 'Quiero un bob con ondas.', language: 'spanish', duration: 2.4 } : { text: 'Quiero un bob con ondas.' } };
+        return { json: verbose ? double.transcript : { text: double.transcript.text } };
       }
       case '/chat/completions': {
         await wait(delays.chatMs);
@@ -282,8 +287,8 @@ export async function startAiDouble(options: DoubleOptions = {}): Promise<AiDoub
         const input = String(got.json?.input ?? '');
         const audio = pcm(Math.min(8, 0.4 + input.length * 0.05));
         response.writeHead(200, { 'Content-Type': 'audio/pcm' });
-        response.flushHeaders();
         for (let at = 0; at < audio.length && !response.destroyed; at += 9600) {
+          got.answeredAt ??= performance.now();
           response.write(audio.subarray(at, at + 9600));
           await wait(5);
         }
@@ -309,7 +314,7 @@ export async function startAiDouble(options: DoubleOptions = {}): Promise<AiDoub
   async function handle(request: IncomingMessage, response: ServerResponse) {
     const path = (request.url ?? '').replace(/^\/v1/, '') as DoublePath;
     const body = await readBody(request);
-    const got: Received = { path, authorization: request.headers.authorization, aborted: false };
+    const got: Received = { path, authorization: request.headers.authorization, aborted: false, receivedAt: performance.now() };
     response.once('close', () => {
       if (!response.writableFinished) got.aborted = true;
     });
@@ -330,11 +335,12 @@ export async function startAiDouble(options: DoubleOptions = {}): Promise<AiDoub
     if (response.destroyed) return;
     const next = queued.get(path)?.shift();
     const reply = next ? await next(got) : await usual(got, response);
-    if (reply) send(response, reply);
+    if (reply) send(response, reply, got);
   }
 
-  function send(response: ServerResponse, reply: Reply) {
+  function send(response: ServerResponse, reply: Reply, got?: Received) {
     if (response.destroyed || response.headersSent) return;
+    if (got) got.answeredAt = performance.now();
     const body = reply.body ?? Buffer.from(JSON.stringify(reply.json ?? {}));
     response.writeHead(reply.status ?? 200, {
       'Content-Type': reply.body ? 'application/octet-stream' : 'application/json',
@@ -352,8 +358,9 @@ export async function startAiDouble(options: DoubleOptions = {}): Promise<AiDoub
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
 
-  return {
+  const double: AiDouble = {
     url: `http://127.0.0.1:${port}/v1`,
+    transcript: { text: 'Quiero un bob con ondas.', language: 'spanish', duration: 2.4 },
     received,
     problems,
     delays,
@@ -380,6 +387,7 @@ export async function startAiDouble(options: DoubleOptions = {}): Promise<AiDoub
       });
     },
   };
+  return double;
 }
 
 /** The AI_* settings that put every capability (or those in `only`) on the double, with `extra` settings besides. */

@@ -86,7 +86,7 @@ export async function checkProviders(
       const shown = answer.status === 200 ? `${answer.body.turn.translation} | ${answer.body.summary}` : JSON.stringify(answer.body);
       return { ok: answer.status === 200, shown };
     });
-    const picture = await photo('providers-check');
+    const picture = await photo();
     await step('analysis', async () => {
       const answer = await call('analysis', { ...fields(), photo: picture });
       const body = answer.body as { face_shape?: string; hair?: unknown; explanation?: string };

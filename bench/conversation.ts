@@ -37,6 +37,8 @@ export async function nextTake(page: Page): Promise<string> {
     // Whatever language the dialog speaks: tick its box, then its last button accepts.
     await page.locator(`${consentDialog} [role="checkbox"]`).click();
     await page.locator(`${consentDialog} [role="button"]`).last().click();
+    // The dialog stays while the acceptance is recorded: the next look waits for it to go.
+    await page.locator(consentDialog).waitFor({ state: 'detached', timeout: 30_000 });
   }
 }
 

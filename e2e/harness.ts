@@ -9,6 +9,7 @@ import { join, relative } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import sharp from 'sharp';
 
+import type { AiSettings } from '../backend/providers/remote/config';
 import { samplePortrait, type SamplePortrait } from '../testing/samplePhotos';
 import { startBackend } from '../backend/server';
 import { serveStatic } from '../scripts/serve.mjs';
@@ -164,7 +165,7 @@ export async function signIn(page: Page, email: string, password: string, salonN
 }
 
 /** Backend, web app and browser for one test file; `close` stops all three. */
-export async function startApp(options: { simulationDelayMs?: number; backendPort?: number } = {}) {
+export async function startApp(options: { simulationDelayMs?: number; backendPort?: number; ai?: AiSettings } = {}) {
   const webDir = webBuild();
   return setUp(async (started) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velka-e2e-'));
@@ -174,6 +175,7 @@ export async function startApp(options: { simulationDelayMs?: number; backendPor
       dataDir,
       testControls: true,
       simulationDelayMs: options.simulationDelayMs ?? 1500,
+      ai: options.ai,
     });
     started.add(() => backend.close());
     const web = await serveStatic(webDir, 0, '127.0.0.1', { replace: [e2eBackendPlaceholder, backend.url] });

@@ -98,7 +98,7 @@ export async function transcribe(ctx: ActionContext) {
     speaker,
     stylistLanguage: attention.stylist_language,
     clientLanguage: attention.client_language,
-    lineIndex: await speakerTurns(ctx, attention.id, speaker),
+    lineIndex: providers.transcription.remote ? 0 : await speakerTurns(ctx, attention.id, speaker),
   };
   const { text, language, seconds } = await providerCall(ctx, attention.id, transcriptionFailed, (signal) =>
     providers.transcription.transcribe(input, signal),

@@ -20,6 +20,8 @@ export type Transcript = {
 };
 
 export type TranscriptionProvider = {
+  /** Whether a model transcribes: the offline line count is then not needed. */
+  remote?: boolean;
   transcribe(input: TranscriptionInput, signal?: AbortSignal): Promise<Transcript>;
 };
 

@@ -33,6 +33,11 @@ function estimatedSeconds(audio: Buffer, mime: string): number {
   return audio.length / 16_000;
 }
 
+function ownLanguage(input: TranscriptionInput): string {
+  if (input.speaker === 'stylist') return input.stylistLanguage;
+  return input.clientLanguage === 'auto' ? '' : input.clientLanguage;
+}
+
 type Answer = { text?: unknown; language?: unknown; duration?: unknown };
 
 export function remoteTranscription(client: AiClient): TranscriptionProvider {
@@ -48,6 +53,7 @@ export function remoteTranscription(client: AiClient): TranscriptionProvider {
   }
 
   return {
+    remote: true,
     async transcribe(input, signal): Promise<Transcript> {
       return client.run(signal, async (operation) => {
         let response: Response;
@@ -70,9 +76,9 @@ export function remoteTranscription(client: AiClient): TranscriptionProvider {
         const duration = answer?.duration;
         return {
           text: said.trim(),
-          // Without a language from the server, the stylist's take is in the stylist's language and
-          // a client's is left for the chat step to detect.
-          language: language?.trim() || (input.speaker === 'stylist' ? input.stylistLanguage : ''),
+          // Without a language from the server, a take is in its speaker's language, and a client's
+          // still being detected is left for the chat step.
+          language: language?.trim() || ownLanguage(input),
           seconds:
             typeof duration === 'number' && Number.isFinite(duration) && duration >= 0
               ? duration
