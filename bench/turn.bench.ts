@@ -264,6 +264,9 @@ export default async function turnBenchmark(): Promise<BenchResult> {
     summaryRow('our code: the app and the stand-in around them', ours),
     summaryRow('· the stand-in, beyond the providers (backend − providers)', summarize(remoteRun.measured.map((figures, index) => figures.backend - remoteRun.providers[index]))),
     summaryRow('· the app', remoteApp),
+    ...Object.entries(phaseLabels).map(([key, label]) =>
+      summaryRow(`  · ${label}`, series((figures) => figures.phases[key], remoteRun.measured)),
+    ),
     summaryRow('backend as the app sees it', remoteBackend),
   ]);
   const remoteMet = ours.median <= REMOTE_TARGET_MS;
