@@ -9,7 +9,7 @@ import type { ActionContext } from '../context';
 import { ClientGone, HttpError } from '../http';
 import { findLook, type LookRow } from '../looks';
 import { openPhoto, photoBytes } from '../providers/photos';
-import type { SheetContent, SheetFields } from '../providers/sheet';
+import { sheetFields, type SheetContent, type SheetFields } from '../providers/sheet';
 import { recordUsage } from '../usage';
 import { optionalString, requireBoolean, requireRecord, requireString, type Body } from '../validate';
 import { attentionIdOf } from './attention';
@@ -136,16 +136,6 @@ export async function manualAnalysis(ctx: ActionContext) {
   await storeAnalysis(ctx, attention.id, stored);
   return stored;
 }
-
-/** The sheet's texts with the names the staff know them by, and today's limits. */
-const sheetFields: { name: keyof SheetContent; label: string; max: number }[] = [
-  { name: 'title', label: 'El título', max: 300 },
-  { name: 'wishes', label: '«Lo que desea»', max: 4000 },
-  { name: 'technique', label: '«Orientación técnica»', max: 4000 },
-  { name: 'cautions', label: '«A tener en cuenta»', max: 4000 },
-  { name: 'agreed', label: '«A confirmar»', max: 4000 },
-  { name: 'client_confirmation', label: 'La confirmación del cliente', max: 4000 },
-];
 
 /** The named texts of a sheet, trimmed; each may be empty, none may be longer than its limit. */
 function sheetTexts(ctx: ActionContext, names: readonly (keyof SheetContent)[]): Record<string, string> {

@@ -17,6 +17,16 @@ export type SheetInput = {
   edited?: SheetFields;
 };
 
+/** The sheet's texts with the names the staff know them by, and the longest each may be. */
+export const sheetFields: { name: keyof SheetContent; label: string; max: number }[] = [
+  { name: 'title', label: 'El título', max: 300 },
+  { name: 'wishes', label: '«Lo que desea»', max: 4000 },
+  { name: 'technique', label: '«Orientación técnica»', max: 4000 },
+  { name: 'cautions', label: '«A tener en cuenta»', max: 4000 },
+  { name: 'agreed', label: '«A confirmar»', max: 4000 },
+  { name: 'client_confirmation', label: 'La confirmación del cliente', max: 4000 },
+];
+
 export type SheetProvider = { write(input: SheetInput, signal?: AbortSignal): Promise<SheetContent> };
 
 // "We agreed on: X." followed by what remains to confirm; by default "Your stylist will confirm

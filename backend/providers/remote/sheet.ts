@@ -1,26 +1,16 @@
 // The technical sheet by a chat model: the conversation's summary, the photo analysis and the
 // chosen look in, the sheet's fields out.
 import { languageName } from '../../../domain/languages';
-import type { SheetContent, SheetProvider } from '../sheet';
+import { sheetFields, type SheetContent, type SheetProvider } from '../sheet';
 import type { AiClient } from './client';
 import { isRecord, objectSchema, stringSchema, structuredCaller, text } from './structured';
 
-/** Each field with the longest text that saving a sheet takes. */
-const fields: [keyof SheetContent, number][] = [
-  ['title', 300],
-  ['wishes', 4000],
-  ['technique', 4000],
-  ['cautions', 4000],
-  ['agreed', 4000],
-  ['client_confirmation', 4000],
-];
-
-const schema = objectSchema(Object.fromEntries(fields.map(([name]) => [name, stringSchema])));
+const schema = objectSchema(Object.fromEntries(sheetFields.map(({ name }) => [name, stringSchema])));
 
 export function readSheet(value: unknown): SheetContent | undefined {
   if (!isRecord(value)) return undefined;
   const content: Partial<SheetContent> = {};
-  for (const [name, max] of fields) {
+  for (const { name, max } of sheetFields) {
     const field = text(value[name], max);
     if (field === undefined) return undefined;
     content[name] = field.trim();
@@ -38,6 +28,7 @@ export function remoteSheet(client: AiClient): SheetProvider {
         'title: short. wishes: what the client wants. technique: technical guidance for the stylist. cautions: points to watch.',
         'agreed: what remains to confirm with the client. client_confirmation: the agreement worded for the client.',
         'Use only what the data below says; where it says nothing, say so plainly.',
+        'When stylist_edited is given, those fields stand as the stylist wrote them: repeat them, and word client_confirmation from them.',
       ].join('\n');
       const data = {
         client_language: `${input.clientLanguage} (${languageName(input.clientLanguage)})`,
@@ -45,6 +36,7 @@ export function remoteSheet(client: AiClient): SheetProvider {
         analysis: input.analysis,
         look: input.look ?? null,
         mentioned_tags: input.mentioned,
+        ...(input.edited ? { stylist_edited: input.edited } : {}),
       };
       return caller.ask(
         { name: 'sheet', schema, system, user: [{ type: 'text', text: JSON.stringify(data) }], read: readSheet, maxTokens: 1500 },
