@@ -188,6 +188,16 @@ export async function startApp(options: { simulationDelayMs?: number; backendPor
   });
 }
 
+/** From the photo studio with no photo: a picture from the browser's file chooser, kept. */
+export async function choosePhotoFile(page: Page, file: string) {
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  await button('Agregar foto').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button('Elegir foto').click();
+  await (await chooser).setFiles(file);
+  await button('Quedarme con esta foto').click();
+}
+
 /**
  * A client photo as JPEG, as a phone's library would hold it: one of the sample people, so that
  * the face model finds a face and a journey about something else never stops at "no face".

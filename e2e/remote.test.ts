@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { doubleAi, startAiDouble, type AiDouble, type DoublePath } from '../backend/aiDouble';
-import { clientPhoto, signIn, startApp } from './harness';
+import { choosePhotoFile, clientPhoto, signIn, startApp } from './harness';
 import { salonClient } from './standIn';
 import { microphoneBrowser } from './voiceHarness';
 
@@ -85,11 +85,7 @@ test('an attention with every capability remote: both turns through the consent,
   const photoFile = join(work, 'cliente.jpg');
   writeFileSync(photoFile, await clientPhoto('smiling', 720, 800));
   await page.getByRole('button', { name: 'Evaluar rostro' }).click();
-  await button(page, 'Agregar foto').click();
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, 'Elegir foto').click();
-  await (await chooser).setFiles(photoFile);
-  await button(page, 'Quedarme con esta foto').click();
+  await choosePhotoFile(page, photoFile);
   await button(page, 'Ver mi tipo de rostro').click();
   await page.getByText('Lo que se ve del cabello').waitFor({ timeout: 20000 });
   await page.getByText('Tu rostro es ovalado: te quedan bien muchos cortes.').waitFor();

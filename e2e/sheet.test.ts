@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { clientPhoto, signIn, startApp } from './harness';
+import { choosePhotoFile, clientPhoto, signIn, startApp } from './harness';
 import { consentedAttention, pageDevice, salonClient } from './standIn';
 
 const password = 'una clave larga de prueba';
@@ -132,11 +132,7 @@ test('a restored analysis: its guided styles, the length filter, an illustration
 test('an analysis entered by hand on the phone: a guided style is simulated on the photo', async () => {
   const { page, salon } = await signedIn('manual@salon.test', { width: 390, height: 844 });
   await page.getByRole('button', { name: 'Evaluar rostro' }).click();
-  await button(page, 'Agregar foto').click();
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, 'Elegir foto').click();
-  await (await chooser).setFiles(photoFile);
-  await button(page, 'Quedarme con esta foto').click();
+  await choosePhotoFile(page, photoFile);
 
   // No analysis yet: the review is entered from scratch.
   await button(page, 'Continuar sin foto').click();
