@@ -60,7 +60,8 @@ describe('commands', () => {
 
     const main = await startMain();
     try {
-      assert.equal(main.lines.length, 2);
+      // Besides the AI report, the demo account and the address.
+      assert.equal(main.lines.filter((line) => !line.startsWith('AI ')).length, 2);
       const [, email, password] = main.lines[0].split(' ').slice(1);
       assert.equal(main.lines[0], `demo account: ${email} ${password}`);
       assert.equal(email, 'demo@salon.velka');

@@ -19,8 +19,8 @@ async function main() {
     }
   }
   const backend = await startBackend(options);
-  console.log(`listening on ${backend.url}`);
   for (const line of describeAi(resolveSettings(options).ai)) console.log(`AI ${line}`);
+  console.log(`listening on ${backend.url}`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;
