@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { doubleAi, startAiDouble, type AiDouble, type DoublePath } from '../backend/aiDouble';
 import { choosePhotoFile, clientPhoto, signIn, startApp } from './harness';
-import { salonClient } from './standIn';
+import { pageDevice } from './standIn';
 import { microphoneBrowser } from './voiceHarness';
 
 const password = 'una clave larga de prueba';
@@ -68,7 +68,8 @@ test('an attention with every capability remote: both turns through the consent,
   await page.getByText('Velka · Authorization').waitFor({ state: 'detached' });
   await speakFor(page, "I'm done speaking");
   await page.getByText('[es] Quiero un bob con ondas.').first().waitFor({ timeout: 20000 });
-  const salon = await salonClient(app.backend.url, email, password);
+  // Attentions belong to the device: the page's own session reads its attention.
+  const salon = pageDevice(app.backend.url, page);
   const { attention } = await salon.act('bootstrap');
   const { turns } = await salon.act('restore', { attention_id: attention.id });
   assert.deepEqual(
