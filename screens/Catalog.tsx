@@ -337,7 +337,7 @@ const MainHeader = memo(function MainHeader({
           <Icon name="search" size={20} color={colors.muted} />
           <TextField
             aria-label="Buscar un peinado o una celebridad"
-            placeholder="Busca tu artista o estilo: Talvina, bob, rizos…"
+            placeholder="Artista o estilo"
             value={input}
             onChangeText={onInput}
             onSubmitEditing={() => onSubmit(input)}
@@ -368,7 +368,10 @@ const MainHeader = memo(function MainHeader({
             <Text style={s.buttonText}>Buscar</Text>
           </Pressable>
         </View>
-        <Text style={s.muted}>También por época: «Rudo Femmel joven», «Lucerna actual», «Vesmira años 80».</Text>
+        <Text style={s.muted}>
+          Busca tu artista o estilo: Talvina, bob, rizos… También por época: «Rudo Femmel joven», «Lucerna actual»,
+          «Vesmira años 80».
+        </Text>
       </View>
       {people.length > 0 ? (
         <View style={{ gap: 12 }}>

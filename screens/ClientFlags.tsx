@@ -3,10 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { SalonOperations } from '../controller/createSalon';
 import { useSalonValue } from '../controller/SalonContext';
-import { languageBase } from '../domain/languages';
+import { languageBase, languageName } from '../domain/languages';
 import { toggleState } from '../ui/Chip';
 import { Flag } from '../ui/Flag';
 import { Icon } from '../ui/Icon';
+import { Text } from '../ui/Text';
 import { colors } from '../ui/theme';
 
 export type ClientFlagsProps = {
@@ -22,8 +23,10 @@ const greetingHint = 'Seleccionar el idioma y escuchar la bienvenida';
 /** English, Portuguese and every other language: the client's language in one tap. */
 export const ClientFlags = memo(function ClientFlags({ salon, onOther, compact = false }: ClientFlagsProps) {
   const base = useSalonValue((fields) => languageBase(fields.clientLanguage));
+  const code = useSalonValue((fields) => fields.clientLanguage);
   const disabled = useSalonValue((fields) => fields.busy !== null || fields.consent !== null);
   const continuous = useSalonValue((fields) => fields.continuous);
+  const isOther = base !== 'en' && base !== 'pt' && base !== 'auto';
   const flags = [
     {
       glyph: <Flag name="us" />,
@@ -43,12 +46,18 @@ export const ClientFlags = memo(function ClientFlags({ salon, onOther, compact =
       glyph: <Icon name="globe" size={28} color={colors.ink} />,
       label: 'Otros idiomas',
       hint: 'Elegir otro idioma',
-      selected: base !== 'en' && base !== 'pt' && base !== 'auto',
+      selected: isOther,
       press: () => onOther(continuous),
     },
   ];
   return (
     <View role="group" aria-label="Idioma del cliente" style={[styles.row, compact && { marginRight: 60 }]}>
+      {/* A language from the globe page has no flag of its own: its name says which it is. */}
+      {isOther ? (
+        <Text style={styles.chosen} numberOfLines={1}>
+          {languageName(code)}
+        </Text>
+      ) : null}
       {flags.map(({ glyph, label, hint, selected, press }) => (
         <Pressable
           key={label}
@@ -73,7 +82,20 @@ export const ClientFlags = memo(function ClientFlags({ salon, onOther, compact =
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 10 },
+  chosen: {
+    flexShrink: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 18,
+    overflow: 'hidden',
+    backgroundColor: colors.goldSoft,
+    borderWidth: 1,
+    borderColor: colors.goldInk,
+    color: colors.goldInk,
+    fontSize: 15,
+    fontWeight: '600',
+  },
   flag: {
     width: 50,
     height: 50,

@@ -2,7 +2,7 @@
 import { renderCounts } from './renderCounts';
 
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, Dimensions } from 'react-native';
 
 import { chatAnswer, conversing, loud, type Setting } from '../controller/__tests__/conversation';
 import { allConsents, settle } from '../controller/__tests__/fakes';
@@ -86,6 +86,9 @@ test.each([
   ['auto', null, 'Detectar al hablar', 'También puede hablar sin elegir: Velka detectará el idioma.'],
 ])('client language %s: the selected flag, the active chip and the page note', async (code, flag, chip, note) => {
   const { step } = await renderScreen({ clientLanguage: code });
+  // A language without a flag of its own is named on the screen.
+  if (flag === 'Otros idiomas') expect(screen.getByText(chip)).toBeOnTheScreen();
+  else expect(screen.queryByText(chip)).toBeNull();
   for (const name of flags) {
     if (name === flag) expect(button(name)).toBeSelected();
     else expect(button(name)).not.toBeSelected();
@@ -162,11 +165,30 @@ test('each tool opens its page', async () => {
     ['Evaluar rostro', 'analysis'],
     ['Explorar peinados', 'catalog'],
     ['Finalizar atención', 'finish'],
+    ['Ajustes', 'settings'],
   ]) {
     fireEvent.press(button(label));
     expect(onOpen).toHaveBeenLastCalledWith(page);
   }
   expect(screen.getByHintText('Ver peinados para elegir una referencia')).toBe(button('Explorar peinados'));
+});
+
+test.each([
+  [390, false],
+  [599, false],
+  [600, true],
+  [1180, true],
+])('a %s-point window names the tools beside their icons: %s', async (width, named) => {
+  const before = Dimensions.get('window');
+  Dimensions.set({ window: { ...before, width } });
+  try {
+    await renderScreen();
+    for (const label of ['Traducir', 'Evaluar rostro', 'Explorar peinados', 'Finalizar atención', 'Ajustes']) {
+      expect(within(button(label)).queryAllByText(label, { includeHiddenElements: true })).toHaveLength(named ? 1 : 0);
+    }
+  } finally {
+    Dimensions.set({ window: before });
+  }
 });
 
 /** The stylist records with consent given; a live caption request is under way. */

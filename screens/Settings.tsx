@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Switch, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { SalonOperations } from '../controller/createSalon';
 import { useSalonValue } from '../controller/SalonContext';
@@ -11,8 +11,9 @@ import { confirm } from '../ui/confirm';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { Page } from '../ui/Page';
 import { Text } from '../ui/Text';
+import { Toggle } from '../ui/Toggle';
 import { TextField } from '../ui/TextField';
-import { colors, s } from '../ui/theme';
+import { s } from '../ui/theme';
 import { LanguageSelect } from './LanguageSelect';
 import { passwordFailureMessage, passwordInputProblem, passwordMessages } from './passwordChange';
 
@@ -113,13 +114,7 @@ export function Settings({ salon, onClose, onLegal, onSavedSheets }: SettingsPro
         </Text>
         <View style={s.between}>
           <Text style={s.text}>Escuchar las respuestas</Text>
-          <Switch
-            aria-label="Escuchar las respuestas"
-            value={voiceEnabled}
-            onValueChange={switchVoice}
-            trackColor={{ true: colors.gold, false: colors.border }}
-            thumbColor={colors.white}
-          />
+          <Toggle label="Escuchar las respuestas" value={voiceEnabled} onValueChange={switchVoice} />
         </View>
       </View>
 
@@ -164,13 +159,14 @@ export function Settings({ salon, onClose, onLegal, onSavedSheets }: SettingsPro
           value={next}
           onChangeText={setNext}
           aria-label="Nueva contraseña"
-          placeholder="Nueva contraseña, mínimo 12 caracteres"
+          placeholder="Nueva contraseña"
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="new-password"
           textContentType="newPassword"
         />
+        <Text style={s.muted}>Mínimo 12 caracteres.</Text>
         {status.isError ? (
           <ErrorNotice message={status.message} />
         ) : status.message ? (

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { SalonOperations } from '../controller/createSalon';
 import { useSalonValue } from '../controller/SalonContext';
@@ -10,6 +10,7 @@ import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { Page } from '../ui/Page';
 import { Text } from '../ui/Text';
+import { Toggle } from '../ui/Toggle';
 import { TextField } from '../ui/TextField';
 import { colors, s } from '../ui/theme';
 import { SavedSheets } from './SavedSheets';
@@ -139,16 +140,11 @@ function PreparedSheet({ salon, sheet }: { salon: SalonOperations; sheet: SheetC
       </View>
       <View style={s.between}>
         <Text style={[s.text, styles.flexible]}>La estilista y el cliente confirmaron lo que se hará.</Text>
-        <Switch
-          aria-label="Cliente y estilista confirman el acuerdo"
+        <Toggle
+          label="Cliente y estilista confirman el acuerdo"
           value={confirmed}
           disabled={edited}
-          aria-disabled={edited}
-          style={edited && styles.disabled}
           onValueChange={setConfirmed}
-          trackColor={{ true: colors.gold, false: colors.border }}
-          thumbColor={colors.white}
-          {...webThumb}
         />
       </View>
       <Button
@@ -161,9 +157,6 @@ function PreparedSheet({ salon, sheet }: { salon: SalonOperations; sheet: SheetC
     </>
   );
 }
-
-// The browser's switch draws its own teal thumb when on unless told otherwise; phones use `thumbColor`.
-const webThumb = { activeThumbColor: colors.white } as object;
 
 /** One Spanish text of the sheet: a field while it may be edited, selectable text once saved. */
 function SheetText(props: {
@@ -215,5 +208,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '600' },
   outdated: { color: colors.muted, textDecorationLine: 'line-through' },
   flexible: { flex: 1 },
-  disabled: { opacity: 0.5 },
 });
