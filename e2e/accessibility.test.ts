@@ -1,6 +1,7 @@
 // Accessibility of every screen and page in Chromium: axe-core run inside the page finds no
 // violation of serious or critical impact, and the main controls are reached with the keyboard.
-// Screenshots of each audited screen go to E2E_SCREENSHOTS, or e2e-screenshots/ (git-ignored).
+// Screenshots of each audited screen at each size go to E2E_SCREENSHOTS, or e2e-screenshots/
+// (git-ignored); `npm run screens` runs this file for them.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -57,7 +58,7 @@ async function signIn(page: Page, email: string) {
 }
 
 /** Serious and critical findings of axe-core on the page as it is, one line each; a screenshot is kept. */
-async function audit(page: Page, screen: string): Promise<string[]> {
+async function auditScreen(page: Page, screen: string): Promise<string[]> {
   // Animations settle, so that colours are measured as the stylist sees them.
   await page.waitForTimeout(500);
   await page.screenshot({ path: join(shots, `${screen}.png`) });
@@ -114,12 +115,14 @@ async function tabTo(page: Page, name: string, presses = 80): Promise<boolean> {
   return false;
 }
 
-test('every screen and page on the phone passes the audit', async () => {
-  const page = await newPage({ width: 390, height: 844 });
+/** Every screen and page the journey reaches, audited (and photographed) at one window size. */
+async function auditEveryScreen(viewport: { width: number; height: number }, email: string): Promise<string[]> {
+  const page = await newPage(viewport);
   const found: string[] = [];
+  const audit = (on: Page, screen: string) => auditScreen(on, `${screen}-${viewport.width}x${viewport.height}`);
   found.push(...(await audit(page, 'sign-in')));
-  await signIn(page, 'auditoria@salon.test');
-  found.push(...(await audit(page, 'conversation-phone')));
+  await signIn(page, email);
+  found.push(...(await audit(page, 'conversation')));
 
   // The consent dialog opens on the client's first take, after the stylist's.
   await button(page, 'English · Estados Unidos').click();
@@ -195,16 +198,16 @@ test('every screen and page on the phone passes the audit', async () => {
   await page.getByRole('textbox', { name: 'A confirmar' }).fill('Largo a los hombros.');
   await button(page, 'Actualizar confirmación del cliente').waitFor();
   found.push(...(await audit(page, 'sheet-edited')));
-
-  assert.deepEqual(found, []);
   await page.context().close();
+  return found;
+}
+
+test('every screen and page on the phone passes the audit', async () => {
+  assert.deepEqual(await auditEveryScreen({ width: 390, height: 844 }, 'auditoria@salon.test'), []);
 });
 
-test('the conversation on a tablet passes the audit', async () => {
-  const page = await newPage({ width: 1180, height: 820 });
-  await signIn(page, 'tableta-auditoria@salon.test');
-  assert.deepEqual(await audit(page, 'conversation-tablet'), []);
-  await page.context().close();
+test('every screen and page on a tablet passes the audit', async () => {
+  assert.deepEqual(await auditEveryScreen({ width: 1180, height: 820 }, 'tableta-auditoria@salon.test'), []);
 });
 
 test('the keyboard reaches the flags, the main button, the tools and the dialog buttons; Escape closes a page', async () => {

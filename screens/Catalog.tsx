@@ -206,6 +206,7 @@ export function Catalog({ salon, onClose, onBack, onSelect }: CatalogProps) {
 
   return (
     <Page
+      wide
       title={page.title}
       subtitle={page.subtitle}
       onClose={onClose}

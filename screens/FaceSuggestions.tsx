@@ -45,6 +45,7 @@ export function FaceSuggestions({ salon, onClose, onBack, onReview, onSelect }: 
   const clientLength = analysis?.hair?.length ?? '';
   return (
     <Page
+      wide
       title="Peinados para ti"
       subtitle={
         onBack ? 'Elige otro o vuelve: tu simulación actual se conserva.' : 'Elige uno y pruébalo sobre tu foto.'

@@ -84,8 +84,11 @@ export function HomeConversation({ salon, onOpen }: HomeConversationProps) {
       >
         <BrandBadge />
         <View style={[styles.content, wide ? styles.contentWide : styles.contentNarrow, compact && { gap: 10 }]}>
-          <PreviewNote />
-          <PreviewError />
+          {/* Notices lie over the portrait above the flags, so that the flags never move. */}
+          <View style={styles.notices}>
+            <PreviewNote />
+            <PreviewError />
+          </View>
           <ClientFlags salon={salon} onOther={openLanguages} compact={compact} />
           <ConversationCard
             salon={salon}
@@ -150,6 +153,15 @@ const styles = StyleSheet.create({
   wordmark: { fontSize: 19, color: colors.ink, fontWeight: '300', letterSpacing: -0.3 },
   salon: { flexShrink: 1, fontSize: 13, color: colors.muted },
   content: { width: '100%', maxWidth: 620, gap: 14 },
+  notices: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: '100%',
+    marginBottom: 10,
+    gap: 10,
+    pointerEvents: 'box-none',
+  },
   contentWide: { width: '49%', alignSelf: 'flex-end' },
   contentNarrow: { alignSelf: 'center' },
 });

@@ -341,6 +341,7 @@ function StudioMain({
 
   return (
     <Page
+      wide
       title={simulationMode ? 'Mírate con otro peinado' : 'Conoce tu rostro y tu cabello'}
       subtitle={
         simulationMode

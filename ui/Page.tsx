@@ -28,6 +28,8 @@ export type PageProps = {
   modal?: boolean;
   /** The layer it is drawn in: the terms page lies above the consent dialog. */
   level?: LayerLevel;
+  /** Grids of pictures use the whole width; every other page keeps to one measure on tablets. */
+  wide?: boolean;
 };
 
 type BackRegistry = { register: (handler: () => void) => () => void };
@@ -52,6 +54,7 @@ export function Page({
   scrollRef,
   modal = true,
   level = 'page',
+  wide = false,
 }: PageProps) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -124,14 +127,18 @@ export function Page({
               // A page of text alone can still be scrolled from the keyboard on the web.
               focusable={Platform.OS === 'web'}
               style={styles.body}
-              contentContainerStyle={[s.pad, { flexGrow: 1, paddingBottom: 24 + insets.bottom }]}
+              contentContainerStyle={[
+                s.pad,
+                { flexGrow: 1, paddingBottom: 24 + insets.bottom },
+                !wide && styles.measure,
+              ]}
               keyboardShouldPersistTaps="handled"
               automaticallyAdjustKeyboardInsets
             >
               {children}
             </ScrollView>
           ) : (
-            <View style={styles.body}>{children}</View>
+            <View style={[styles.body, !wide && styles.measure]}>{children}</View>
           )}
           {overlay ? <View style={styles.overlay}>{overlay}</View> : null}
         </View>
@@ -183,6 +190,8 @@ const styles = StyleSheet.create({
   },
   notice: { paddingHorizontal: 24, paddingTop: 16 },
   body: { flex: 1 },
+  // The one reading width of pages on tablets.
+  measure: { width: '100%', maxWidth: 800, alignSelf: 'center' },
   overlay: {
     position: 'absolute',
     top: 0,

@@ -8,7 +8,7 @@ export type ZoomBadgeProps = {
   onPress?: () => void;
 };
 
-/** The "Ampliar" pill at the bottom right of an enlargeable picture. */
+/** The "Ampliar" pill at the top right of an enlargeable picture, clear of the simulation's mark at the bottom. */
 export function ZoomBadge({ onPress }: ZoomBadgeProps) {
   const content = (
     <>
@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
   pill: {
     position: 'absolute',
     right: 10,
-    bottom: 10,
+    top: 10,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 5,
