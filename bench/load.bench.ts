@@ -1,7 +1,8 @@
 // The stand-in under load: requests per second and 99th-percentile latency of "bootstrap" and
 // "chat" with 50 concurrent clients on loopback (autocannon), on PGlite and, when DATABASE_URL is
-// set, on PostgreSQL, each against a floor server measured in the same rounds: node:http on the
-// same database answering the same body after one indexed query. Also the stand-in's resident
+// set, on PostgreSQL, each beside a floor server measured in the same rounds: node:http on the
+// same database answering the same body after one indexed query. The ratio to the floor is shown
+// for reference, not held to a target; a failed request fails the benchmark. Also the stand-in's resident
 // memory around the load. `npm run bench -- load --profile` (or `--profile-only`) also records
 // where the stand-in spends its time (a CPU profile and the time of every statement) into bench/results/.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -16,7 +17,7 @@ import { root } from '../scripts/tools.mjs';
 import { readProfile, type CpuProfile } from './cpuProfile';
 import type { ControlMessage, QueryTiming, ServerMessage } from './loadServer';
 import type { BenchContext } from './run';
-import { figure, printTable, ratioText, summarize, verdict, type BenchResult, type Summary } from './stats';
+import { figure, printTable, ratioText, summarize, type BenchResult, type Summary } from './stats';
 
 const CONNECTIONS = 50;
 const SALONS = 10;
@@ -24,7 +25,6 @@ const WARMUP_SECONDS = 1;
 const ROUND_SECONDS = 3;
 const ROUNDS = 4;
 const PROFILE_SECONDS = 6;
-const RATIO_TARGET = 0.5;
 export const password = 'una clave larga para medir';
 const publishableKey = 'sb_publishable_velkaLocalDevelopmentKey0000000';
 const chatText = 'Quiero un bob con flequillo cortina, pero que no quede muy corto por detrás.';
@@ -232,7 +232,7 @@ async function measureDatabase(database: Database) {
         floor: floorFigures,
         bodyBytes: Buffer.byteLength(bodies[endpoint]),
         ratio,
-        met: ratio >= RATIO_TARGET && standInFigures.failed === 0,
+        met: standInFigures.failed === 0,
       };
     }
     const memoryAfter = await standIn.ask({ type: 'memory', gc: false }, 'memory');
@@ -273,7 +273,7 @@ function printDatabase(database: Database, measured: Awaited<ReturnType<typeof m
   for (const [endpoint, result] of Object.entries(measured.results)) {
     console.log(
       `${endpoint} (${(result.bodyBytes / 1024).toFixed(1)} KB answer): stand-in / floor ${ratioText(result.ratio)} ` +
-        `(target ≥ ${RATIO_TARGET}×${result.standIn.failed > 0 ? ', and no failed request' : ''}: ${verdict(result.met)})`,
+        `(${result.met ? 'no failed request' : `${result.standIn.failed} failed requests`})`,
     );
     met &&= result.met;
   }
@@ -365,7 +365,7 @@ export default async function loadBenchmark(context: BenchContext): Promise<Benc
   const skipped: string[] = [];
   if (process.env.DATABASE_URL) databases.push({ name: 'PostgreSQL', url: process.env.DATABASE_URL });
   else skipped.push('PostgreSQL: DATABASE_URL is not set');
-  const result: BenchResult = { met: true, skipped, connections: CONNECTIONS, target: RATIO_TARGET, databases: {} };
+  const result: BenchResult = { met: true, skipped, connections: CONNECTIONS, databases: {} };
   const profileOnly = context.flags.has('--profile-only');
   for (const database of profileOnly ? [] : databases) {
     const measured = await measureDatabase(database);

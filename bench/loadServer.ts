@@ -72,14 +72,20 @@ function cString(bytes: Uint8Array, at: number): [string, number] {
 }
 
 /**
- * The statement a message sent to the embedded database starts: a simple query ("Q") or a parse
- * ("P", the statement's text after its name); the describe, bind, execute and sync that follow a
- * parse belong to its statement (undefined).
+ * The statement a message sent to the embedded database runs or prepares: a simple query ("Q"),
+ * a parse ("P", the statement's name then its text) or a bind ("B", the portal's name then the
+ * statement's); the messages after it in the same exchange belong to it.
  */
-function statementOf(bytes: Uint8Array): string | undefined {
+function statementOf(bytes: Uint8Array, names: Map<string, string>): string | undefined {
   const kind = String.fromCharCode(bytes[0]);
   if (kind === 'Q') return cString(bytes, 5)[0];
-  if (kind === 'P') return cString(bytes, cString(bytes, 5)[1])[0];
+  if (kind === 'P') {
+    const [name, next] = cString(bytes, 5);
+    const text = cString(bytes, next)[0];
+    names.set(name, text);
+    return `(prepare) ${text}`;
+  }
+  if (kind === 'B') return names.get(cString(bytes, cString(bytes, 5)[1])[0]) ?? '(unknown statement)';
   return undefined;
 }
 
@@ -89,10 +95,11 @@ function timeQueries(): void {
   const lite = PGlite.prototype as unknown as { execProtocolRawSync: Exchange };
   const exchange = lite.execProtocolRawSync;
   // The embedded database has one connection, so at most one statement, and one transaction, is under way at a time.
+  const names = new Map<string, string>();
   let current = '(nothing)';
   let transaction: { began: number; first?: string } | undefined;
   lite.execProtocolRawSync = function (this: unknown, message: Uint8Array) {
-    const started = statementOf(message);
+    const started = statementOf(message, names);
     if (started !== undefined) current = started.replace(/\s+/g, ' ').trim();
     const text = current;
     const began = performance.now();
