@@ -1,3 +1,4 @@
+import { accountOperations } from './account';
 import { attentionOperations } from './attention';
 import { consentOperations } from './consent';
 import { createCore } from './core';
@@ -23,6 +24,7 @@ export function createSalon(deps: SalonDeps) {
   const preview = previewOperations(core, consent.authorize);
   const photo = photoOperations(core, { authorize: consent.authorize, preview });
   const sheet = sheetOperations(core, { authorize: consent.authorize });
+  const account = accountOperations(core);
 
   const operations = {
     setError: (text: string) => core.set({ error: text }),
@@ -60,6 +62,7 @@ export function createSalon(deps: SalonDeps) {
     ...sheet,
     /** Ends the attention; on for success. */
     end: attention.end,
+    ...account,
     /** Ends the attention and signs out on this device. */
     signOut: session.signOut,
   };

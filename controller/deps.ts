@@ -28,6 +28,10 @@ export type SalonDeps = {
     getSession(): Promise<AuthSession | null>;
     /** Calls back after sign-in, sign-out and token refresh; returns the unsubscribe. */
     onChange(listener: (session: AuthSession | null) => void): () => void;
+    /** Fails with the service's refusal when the e-mail and password are not an account's. */
+    signIn(email: string, password: string): Promise<void>;
+    /** Sets a new password for the signed-in account, keeping this device's session. */
+    changePassword(current: string, next: string): Promise<void>;
     /** Drops this device's session only. */
     signOut(): Promise<void>;
     /** Keeps the session's tokens fresh while the app is in the foreground; returns the stop. */

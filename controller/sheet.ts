@@ -1,4 +1,4 @@
-import type { ConsentKind, SheetContent, SheetFields } from '../service/actions';
+import type { ConsentKind, SavedSheet, SheetContent, SheetFields } from '../service/actions';
 import type { BusyKind } from './busy';
 import type { ConsentedAction } from './consent';
 import type { Core } from './core';
@@ -99,12 +99,26 @@ export function sheetOperations(core: Core, { authorize }: SheetNeeds) {
     });
   }
 
-  /** A saved sheet was deleted: when it is the one shown, that one may be saved again. */
-  function sheetDeleted(id: string): void {
+  /** The salon's saved sheets, as the backend lists them. */
+  function savedSheets(signal?: AbortSignal): Promise<SavedSheet[]> {
+    return core.deps.invoke('history', {}, signal);
+  }
+
+  /** Deletes a saved sheet: when it is the one shown, that one may be saved again. */
+  async function deleteSavedSheet(id: string, signal?: AbortSignal): Promise<void> {
+    await core.deps.invoke('delete_sheet', { sheet_id: id }, signal);
     if (core.fields.savedSheetId === id) core.set({ sheetSaved: false, savedSheetId: null });
   }
 
-  return { prepareSheet, editSheet, updateSheetConfirmation, setClientReference, saveSheet, sheetDeleted };
+  return {
+    prepareSheet,
+    editSheet,
+    updateSheetConfirmation,
+    setClientReference,
+    saveSheet,
+    savedSheets,
+    deleteSavedSheet,
+  };
 }
 
 /** Only the Spanish texts: the client's confirmation is never edited nor sent to be rewritten. */

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { invoke, refreshWhileActive, requestId, supabase, voiceSource } from '../service/backend';
+import { auth, invoke, requestId, voiceSource } from '../service/backend';
 import { currentLifecycle, subscribeLifecycle } from '../platform/lifecycle';
 import { playVoice } from '../voice/playback';
 import { voicePrompt } from '../voice/prompts';
@@ -11,21 +11,7 @@ import { createSalon, type SalonController } from './createSalon';
 const platform: SalonDeps = {
   invoke,
   requestId,
-  auth: {
-    async getSession() {
-      const { data, error } = await supabase.auth.getSession();
-      if (error) throw error;
-      return data.session;
-    },
-    onChange(listener) {
-      const { data } = supabase.auth.onAuthStateChange((_event, session) => listener(session));
-      return () => data.subscription.unsubscribe();
-    },
-    async signOut() {
-      await supabase.auth.signOut({ scope: 'local' });
-    },
-    refreshWhileActive,
-  },
+  auth,
   subscribeLifecycle,
   appState: currentLifecycle,
   voice: { record: recordVoice, play: playVoice, prompt: voicePrompt, source: voiceSource },

@@ -71,6 +71,8 @@ function platform(url: string, session: AuthSession) {
     auth: {
       getSession: async () => session,
       onChange: () => () => undefined,
+      signIn: async () => undefined,
+      changePassword: async () => undefined,
       signOut: async () => undefined,
       refreshWhileActive: () => () => undefined,
     },

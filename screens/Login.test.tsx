@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { supabase } from '../service/supabase';
+import { AuthRetryableFetchError } from '@supabase/auth-js';
+
+import { fakeDeps } from '../controller/__tests__/fakes';
+import { createSalon } from '../controller/createSalon';
+import { SalonProvider } from '../controller/SalonContext';
 import { Login } from './Login';
 
-jest.mock('../service/supabase', () => ({
-  supabase: { auth: { signInWithPassword: jest.fn() } },
-}));
-
-const signInWithPassword = supabase.auth.signInWithPassword as jest.Mock;
+let signIn: jest.Mock;
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -16,9 +16,13 @@ const metrics = {
 };
 
 function renderLogin(error = '') {
+  const { deps } = fakeDeps();
+  signIn = deps.auth.signIn as jest.Mock;
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <Login error={error} />
+      <SalonProvider salon={createSalon(deps)}>
+        <Login error={error} />
+      </SalonProvider>
     </SafeAreaProvider>,
   );
 }
@@ -30,18 +34,12 @@ function type(email: string, password: string) {
 
 const enter = () => fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
 
-beforeEach(() => signInWithPassword.mockReset());
-
 describe('Login', () => {
   test('sends the e-mail trimmed and in lower case, the password exactly as typed', async () => {
-    signInWithPassword.mockResolvedValue({ data: {}, error: null });
     renderLogin();
     type('  Ana.Perez@Salon.CL \n', ' Clave con espacios ');
     await act(async () => enter());
-    expect(signInWithPassword).toHaveBeenCalledWith({
-      email: 'ana.perez@salon.cl',
-      password: ' Clave con espacios ',
-    });
+    expect(signIn).toHaveBeenCalledWith('ana.perez@salon.cl', ' Clave con espacios ');
     // A success empties the password field and shows no message.
     expect(screen.getByLabelText('Contraseña')).toHaveDisplayValue('');
     expect(screen.queryByRole('button', { name: 'Entrar' })).toBeEnabled();
@@ -55,29 +53,33 @@ describe('Login', () => {
     type(email, password);
     await act(async () => enter());
     expect(screen.getByText('Ingresa tu correo y tu contraseña.')).toBeOnTheScreen();
-    expect(signInWithPassword).not.toHaveBeenCalled();
+    expect(signIn).not.toHaveBeenCalled();
   });
 
   test('submitting the password from the keyboard signs in', async () => {
-    signInWithPassword.mockResolvedValue({ data: {}, error: null });
     renderLogin();
     type('ana@salon.cl', 'secreto');
     await act(async () => fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing'));
-    expect(signInWithPassword).toHaveBeenCalledTimes(1);
+    expect(signIn).toHaveBeenCalledTimes(1);
   });
 
   test.each([
     [
-      { data: {}, error: { message: 'Invalid login credentials' } },
+      { code: 'invalid_credentials', message: 'Invalid login credentials' },
       'El correo o la contraseña no coinciden. Revisa ambos e inténtalo de nuevo.',
     ],
     [
-      { data: {}, error: { message: 'Failed to fetch' } },
+      new AuthRetryableFetchError('Failed to fetch', 0),
       'No pudimos iniciar sesión. Revisa la conexión e inténtalo de nuevo.',
     ],
-  ])('a refusal %j shows %j and keeps the password', async (result, message) => {
-    signInWithPassword.mockResolvedValue(result);
+    [new TypeError('Network request failed'), 'No pudimos iniciar sesión. Revisa la conexión e inténtalo de nuevo.'],
+    [
+      { code: 'over_request_rate_limit', message: 'Too many' },
+      'No pudimos iniciar sesión. Revisa la conexión e inténtalo de nuevo.',
+    ],
+  ])('a refusal %j shows %j and keeps the password', async (refusal, message) => {
     renderLogin();
+    signIn.mockRejectedValue(refusal);
     type('ana@salon.cl', 'secreto');
     await act(async () => enter());
     expect(screen.getByText(message)).toBeOnTheScreen();
@@ -85,8 +87,8 @@ describe('Login', () => {
   });
 
   test('a call that fails shows its own message', async () => {
-    signInWithPassword.mockRejectedValue(new Error('No pudimos guardar la sesión en este dispositivo.'));
     renderLogin();
+    signIn.mockRejectedValue(new Error('No pudimos guardar la sesión en este dispositivo.'));
     type('ana@salon.cl', 'secreto');
     await act(async () => enter());
     expect(screen.getByText('No pudimos guardar la sesión en este dispositivo.')).toBeOnTheScreen();
@@ -95,15 +97,15 @@ describe('Login', () => {
 
   test('while signing in the button reads "Entrando…", is disabled and a second submit sends nothing', async () => {
     let finish: (value: unknown) => void = () => undefined;
-    signInWithPassword.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     renderLogin();
+    signIn.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     type('ana@salon.cl', 'secreto');
     enter();
     const busy = screen.getByRole('button', { name: 'Entrando…' });
     expect(busy).toBeDisabled();
     fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
-    expect(signInWithPassword).toHaveBeenCalledTimes(1);
-    await act(async () => finish({ data: {}, error: { message: 'Invalid login credentials' } }));
+    expect(signIn).toHaveBeenCalledTimes(1);
+    await act(async () => finish(undefined));
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
   });
 

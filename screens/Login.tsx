@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { supabase } from '../service/supabase';
+import { useSalonOperations } from '../controller/SalonContext';
 import { BrandWordmark } from '../ui/BrandWordmark';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';
@@ -16,12 +16,8 @@ export type LoginProps = {
   error: string;
 };
 
-const missingInput = 'Ingresa tu correo y tu contraseña.';
-const wrongCredentials =
-  'El correo o la contraseña no coinciden. Revisa ambos e inténtalo de nuevo.';
-const refused = 'No pudimos iniciar sesión. Revisa la conexión e inténtalo de nuevo.';
-
 export function Login({ error }: LoginProps) {
+  const salon = useSalonOperations();
   const insets = useSafeAreaInsets();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -34,31 +30,15 @@ export function Login({ error }: LoginProps) {
 
   async function signIn() {
     if (inFlight.current) return;
-    const address = email.trim();
-    if (!address || !password) {
-      setMessage(missingInput);
-      return;
-    }
     inFlight.current = true;
     setSigningIn(true);
     setMessage('');
-    try {
-      const result = await supabase.auth.signInWithPassword({
-        email: address.toLowerCase(),
-        password,
-      });
-      if (result.error) {
-        setMessage(result.error.message?.includes('Invalid login') ? wrongCredentials : refused);
-      } else {
-        // The session change reaches the controller, which moves Home on.
-        setPassword('');
-      }
-    } catch (failure) {
-      setMessage(failure instanceof Error && failure.message ? failure.message : refused);
-    } finally {
-      inFlight.current = false;
-      setSigningIn(false);
-    }
+    const problem = await salon.signIn(email, password);
+    inFlight.current = false;
+    setSigningIn(false);
+    setMessage(problem);
+    // The session change reaches the controller, which moves Home on.
+    if (!problem) setPassword('');
   }
 
   return (

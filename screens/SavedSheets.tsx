@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 
 import type { SalonOperations } from '../controller/createSalon';
 import type { SavedSheet } from '../service/actions';
-import { invoke } from '../service/backend';
 import { isAbort, messageOf } from '../service/errors';
 import { Button } from '../ui/Button';
 import { confirm } from '../ui/confirm';
@@ -116,7 +115,7 @@ function useHistory(salon: SalonOperations) {
   async function load() {
     setMessage('');
     setLoading(true);
-    const result = await send((signal) => invoke('history', {}, signal));
+    const result = await send((signal) => salon.savedSheets(signal));
     setLoading(false);
     if (result) setSheets(result.value);
     setAnswers((count) => count + 1);
@@ -126,7 +125,7 @@ function useHistory(salon: SalonOperations) {
     if (!(await confirm('Confirmar', '¿Borrar esta ficha? Esta acción no se puede deshacer.', 'Confirmar'))) return;
     setMessage('');
     setDeleting((ids) => new Set(ids).add(id));
-    const result = await send((signal) => invoke('delete_sheet', { sheet_id: id }, signal));
+    const result = await send((signal) => salon.deleteSavedSheet(id, signal));
     setDeleting((ids) => {
       const next = new Set(ids);
       next.delete(id);
@@ -134,7 +133,6 @@ function useHistory(salon: SalonOperations) {
     });
     if (!result) return;
     setSheets((list) => list && list.filter((entry) => entry.id !== id));
-    salon.sheetDeleted(id);
   }
 
   return { sheets, message, loading, answers, deleting, load, remove };

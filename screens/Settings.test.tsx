@@ -7,15 +7,7 @@ import { createSalon } from '../controller/createSalon';
 import { SalonProvider } from '../controller/SalonContext';
 import { Settings } from './Settings';
 
-const mockAuth = { signInWithPassword: jest.fn(), updateUser: jest.fn() };
-// Read when called: the mock factory runs before this file's constants exist.
-jest.mock('../service/supabase', () => ({
-  supabase: {
-    get auth() {
-      return mockAuth;
-    },
-  },
-}));
+let auth: { signIn: jest.Mock; changePassword: jest.Mock };
 const mockConfirm = jest.fn(async () => true);
 jest.mock('../ui/confirm', () => ({ confirm: (...args: unknown[]) => mockConfirm(...(args as [])) }));
 
@@ -25,6 +17,7 @@ afterEach(() => stopSalon());
 
 async function renderSettings() {
   const fake = fakeDeps(session('u1'));
+  auth = fake.deps.auth as unknown as typeof auth;
   const salon = createSalon(fake.deps);
   stopSalon = salon.start();
   await flush();
@@ -48,11 +41,6 @@ async function changePassword(current: string, next: string) {
   });
 }
 
-beforeEach(() => {
-  mockAuth.signInWithPassword.mockReset().mockResolvedValue({ error: null });
-  mockAuth.updateUser.mockReset().mockResolvedValue({ error: null });
-});
-
 test.each([
   [
     '11 characters are refused before anything is sent',
@@ -70,16 +58,22 @@ test.each([
     'La nueva contraseña debe ser distinta de la actual.',
     0,
   ],
-  ['eleven emoji and a letter count as twelve characters', 'actual', '💇💇💇💇💇💇💇💇💇💇💇a', 'Contraseña actualizada.', 1],
+  [
+    'eleven emoji and a letter count as twelve characters',
+    'actual',
+    '💇💇💇💇💇💇💇💇💇💇💇a',
+    'Contraseña actualizada.',
+    1,
+  ],
 ])('password: %s', async (_, current, next, message, updates) => {
   await renderSettings();
   await changePassword(current, next);
   expect(await screen.findByText(message)).toBeTruthy();
   expect(isErrorNotice(message)).toBe(updates === 0);
-  expect(mockAuth.updateUser).toHaveBeenCalledTimes(updates);
-  if (updates) expect(mockAuth.updateUser).toHaveBeenCalledWith({ password: next, current_password: current });
+  expect(auth.changePassword).toHaveBeenCalledTimes(updates);
+  if (updates) expect(auth.changePassword).toHaveBeenCalledWith(current, next);
   // Signing in again would move this device to a new session and leave its attention behind.
-  expect(mockAuth.signInWithPassword).not.toHaveBeenCalled();
+  expect(auth.signIn).not.toHaveBeenCalled();
 });
 
 /** Whether the message shows inside an error notice, not as a quiet line. */
@@ -94,22 +88,33 @@ const offline = new AuthRetryableFetchError('Failed to fetch', 0);
 test.each([
   [
     'a current password the service refuses',
-    { error: { code: 'current_password_invalid', message: 'Current password is incorrect' } },
+    { code: 'current_password_invalid', message: 'Current password is incorrect' },
     'La contraseña actual no coincide.',
   ],
-  ['a refused update', { error: { code: 'weak_password', message: 'weak' } }, 'No pudimos cambiar la contraseña. Inténtalo de nuevo.'],
-  ['no network at the update', { error: offline }, 'No pudimos conectar. Revisa internet e inténtalo de nuevo.'],
-  ['a fetch that throws', new TypeError('Failed to fetch'), 'No pudimos conectar. Revisa internet e inténtalo de nuevo.'],
-  ['the service finding both equal', { error: { code: 'same_password', message: 'same' } }, 'La nueva contraseña debe ser distinta de la actual.'],
+  [
+    'a refused update',
+    { code: 'weak_password', message: 'weak' },
+    'No pudimos cambiar la contraseña. Inténtalo de nuevo.',
+  ],
+  ['no network at the update', offline, 'No pudimos conectar. Revisa internet e inténtalo de nuevo.'],
+  [
+    'a fetch that throws',
+    new TypeError('Failed to fetch'),
+    'No pudimos conectar. Revisa internet e inténtalo de nuevo.',
+  ],
+  [
+    'the service finding both equal',
+    { code: 'same_password', message: 'same' },
+    'La nueva contraseña debe ser distinta de la actual.',
+  ],
 ])('%s is told as such and keeps both fields', async (_, outcome, message) => {
   await renderSettings();
-  if (outcome instanceof Error) mockAuth.updateUser.mockRejectedValueOnce(outcome);
-  else mockAuth.updateUser.mockResolvedValueOnce(outcome);
+  auth.changePassword.mockRejectedValueOnce(outcome);
   await changePassword('la-clave-actual', 'una-clave-larga');
   expect(isErrorNotice(message)).toBe(true);
   expect(screen.getByLabelText('Nueva contraseña')).toHaveProp('value', 'una-clave-larga');
   expect(screen.getByRole('button', { name: 'Cambiar contraseña' })).toBeEnabled();
-  expect(mockAuth.signInWithPassword).not.toHaveBeenCalled();
+  expect(auth.signIn).not.toHaveBeenCalled();
 });
 
 test('the stylist chips leave out "auto"; choosing a language with no attention changes it locally', async () => {

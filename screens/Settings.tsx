@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
+import { passwordMessages } from '../controller/account';
 import type { SalonOperations } from '../controller/createSalon';
 import { useSalonValue } from '../controller/SalonContext';
 import { settingsProcessingText } from '../domain/consentProcessing';
 import { processing } from '../service/processing';
-import { supabase } from '../service/supabase';
 import { Button } from '../ui/Button';
 import { confirm } from '../ui/confirm';
 import { ErrorNotice } from '../ui/ErrorNotice';
@@ -15,7 +15,6 @@ import { Toggle } from '../ui/Toggle';
 import { TextField } from '../ui/TextField';
 import { s } from '../ui/theme';
 import { LanguageSelect } from './LanguageSelect';
-import { passwordFailureMessage, passwordInputProblem, passwordMessages } from './passwordChange';
 
 export type SettingsProps = {
   salon: SalonOperations;
@@ -47,29 +46,16 @@ export function Settings({ salon, onClose, onLegal, onSavedSheets }: SettingsPro
 
   async function changePassword() {
     setStatus({ message: '', isError: false });
-    const problem = passwordInputProblem(current, next);
+    setUpdating(true);
+    const problem = await salon.changePassword(current, next);
+    setUpdating(false);
     if (problem) {
       fail(problem);
       return;
     }
-    setUpdating(true);
-    try {
-      // The update checks the current password itself. Signing in again to check it would put
-      // this device on a new session, and the change ends every other one: this device's
-      // attention would be left behind on the session that started it.
-      const updated = await supabase.auth.updateUser({ password: next, current_password: current });
-      if (updated.error) {
-        fail(passwordFailureMessage(updated.error));
-        return;
-      }
-      setCurrent('');
-      setNext('');
-      setStatus({ message: passwordMessages.done, isError: false });
-    } catch (failure) {
-      fail(passwordFailureMessage(failure));
-    } finally {
-      setUpdating(false);
-    }
+    setCurrent('');
+    setNext('');
+    setStatus({ message: passwordMessages.done, isError: false });
   }
 
   async function signOut() {

@@ -2,15 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { restoredSalon, settle } from '../controller/__tests__/fakes';
 import { SalonProvider } from '../controller/SalonContext';
-import type { SalonDeps } from '../controller/deps';
 import { AppError } from '../service/errors';
 import { TechnicalSheet } from './TechnicalSheet';
 
-// The screen sends "history" and "delete_sheet" itself; here they reach the test's fake backend.
-let mockInvoke: SalonDeps['invoke'] | null = null;
-jest.mock('../service/backend', () => ({
-  invoke: (...args: never[]) => (mockInvoke as (...a: never[]) => unknown)(...args),
-}));
 const mockConfirm = jest.fn(async () => true);
 jest.mock('../ui/confirm', () => ({ confirm: (...args: unknown[]) => mockConfirm(...(args as [])) }));
 
@@ -34,7 +28,6 @@ const savedSheet = (id: string, title: string) => ({
 async function renderSheet(attention: Record<string, unknown> = {}) {
   const salon = await restoredSalon(undefined, { attention });
   stops.push(salon.stop);
-  mockInvoke = salon.deps.invoke;
   render(
     <SalonProvider salon={salon.salon}>
       <TechnicalSheet salon={salon.ops} onClose={jest.fn()} />

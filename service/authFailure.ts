@@ -1,7 +1,13 @@
-import { isAuthRetryableFetchError } from '@supabase/auth-js';
+import { isAuthError, isAuthRetryableFetchError } from '@supabase/auth-js';
 
 /** What went wrong with a call to the authentication service, told apart by kind. */
-export type AuthFailureKind = 'cannot-connect' | 'wrong-password' | 'same-password' | 'rejected';
+export type AuthFailureKind =
+  | 'cannot-connect'
+  | 'wrong-password'
+  | 'same-password'
+  | 'rejected'
+  // A failure on this device (keeping the session), whose message is already ours.
+  | 'local';
 
 // A refused sign-in, and an update whose current password is not the account's.
 const wrongPasswordCodes = new Set(['invalid_credentials', 'current_password_invalid']);
@@ -14,5 +20,6 @@ export function authFailureKind(error: unknown): AuthFailureKind {
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   if (typeof code === 'string' && wrongPasswordCodes.has(code)) return 'wrong-password';
   if (code === 'same_password') return 'same-password';
+  if (error instanceof Error && !isAuthError(error) && error.message) return 'local';
   return 'rejected';
 }

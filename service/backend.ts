@@ -1,8 +1,9 @@
 // The one wiring of the service client to the real network, session and ids.
+import { auth } from './auth';
 import { config } from './config';
 import { makeInvoke } from './invoke';
 import { requestId } from './requestId';
-import { refreshWhileActive, supabase } from './supabase';
+import { supabase } from './supabase';
 import { makeVoiceSource } from './voiceSource';
 
 async function accessToken(): Promise<string | null> {
@@ -12,4 +13,4 @@ async function accessToken(): Promise<string | null> {
 
 export const invoke = makeInvoke({ config, accessToken, fetch: (input, init) => fetch(input, init) });
 export const voiceSource = makeVoiceSource({ config, accessToken, requestId });
-export { refreshWhileActive, requestId, supabase };
+export { auth, requestId };

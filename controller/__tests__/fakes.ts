@@ -48,6 +48,8 @@ export function fakeDeps(stored: AuthSession | null = null) {
         authListeners.add(listener);
         return () => authListeners.delete(listener);
       },
+      signIn: jest.fn(async () => undefined),
+      changePassword: jest.fn(async () => undefined),
       signOut: jest.fn(async () => undefined),
       refreshWhileActive: jest.fn(() => () => undefined),
     },

@@ -1,5 +1,5 @@
 import { AppError } from '../../service/errors';
-import { look, restoredSalon, settle } from './fakes';
+import { flush, look, restoredSalon, settle } from './fakes';
 
 const sheet = {
   title: 'Ficha técnica: Bob',
@@ -153,9 +153,17 @@ describe('the technical sheet', () => {
   test('deleting the saved sheet shown makes it unsaved, so it can be saved again; deleting another changes nothing', async () => {
     const salon = await prepared();
     await saved(salon, 's1');
-    salon.ops.sheetDeleted('s0');
+    const deleted = async (id: string) => {
+      const deleting = salon.ops.deleteSavedSheet(id);
+      await flush();
+      const call = salon.pending('delete_sheet');
+      expect(call.fields).toEqual({ sheet_id: id });
+      call.resolve({});
+      await deleting;
+    };
+    await deleted('s0');
     expect(salon.state()).toMatchObject({ sheetSaved: true, savedSheetId: 's1' });
-    salon.ops.sheetDeleted('s1');
+    await deleted('s1');
     expect(salon.state()).toMatchObject({ sheet, sheetSaved: false, savedSheetId: null });
     await saved(salon, 's2');
     expect(salon.state()).toMatchObject({ sheetSaved: true, savedSheetId: 's2' });
