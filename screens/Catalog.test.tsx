@@ -70,7 +70,7 @@ async function renderCatalog(recommendations: string[] = [], { looks = catalogue
   const onBack = jest.fn();
   render(
     <SalonProvider salon={salon.salon}>
-      <Catalog salon={salon.ops} onClose={jest.fn()} onBack={onBack} onSelect={onSelect} />
+      <Catalog onClose={jest.fn()} onBack={onBack} onSelect={onSelect} />
     </SalonProvider>,
   );
   return { ...salon, onSelect, onBack };

@@ -3,8 +3,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode
 import { FlatList, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { SalonOperations } from '../controller/createSalon';
-import { useSalonValue } from '../controller/SalonContext';
+import { useSalonOperations, useSalonValue } from '../controller/SalonContext';
 import { ALL_CATEGORIES, searchLooks, type Look } from '../domain/looks';
 import type { WebImage } from '../service/actions';
 import { isAbort, messageOf } from '../service/errors';
@@ -44,7 +43,6 @@ import { LookTile } from './LookTile';
 import { useWebLookSearch, type WebSearch } from './useWebLookSearch';
 
 export type CatalogProps = {
-  salon: SalonOperations;
   /** Close the catalogue and return to the conversation. */
   onClose: () => void;
   /** Return to the studio the catalogue was opened from. */
@@ -57,7 +55,8 @@ const tryLook = 'Probar este peinado en mi foto →';
 const savingPhoto = 'Guardando la foto…';
 
 /** The look catalogue: search, people, look details and web photos of a person. */
-export function Catalog({ salon, onClose, onBack, onSelect }: CatalogProps) {
+export function Catalog({ onClose, onBack, onSelect }: CatalogProps) {
+  const salon = useSalonOperations();
   const looks = useSalonValue((fields) => fields.looks);
   const recommendations = useSalonValue((fields) => fields.recommendations);
   const analysis = useSalonValue((fields) => fields.analysis);

@@ -1,8 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { SalonOperations } from '../controller/createSalon';
-import { useSalonValue } from '../controller/SalonContext';
+import { useSalonOperations, useSalonValue } from '../controller/SalonContext';
 import { languageBase, languageName } from '../domain/languages';
 import { toggleState } from '../ui/Chip';
 import { Flag } from '../ui/Flag';
@@ -11,7 +10,6 @@ import { Text } from '../ui/Text';
 import { colors } from '../ui/theme';
 
 export type ClientFlagsProps = {
-  salon: SalonOperations;
   /** The other-languages flag: opens the language page, told whether listening was on. */
   onOther: (wasListening: boolean) => void;
   /** Keeps the right end free for the tool column above it. */
@@ -21,7 +19,8 @@ export type ClientFlagsProps = {
 const greetingHint = 'Seleccionar el idioma y escuchar la bienvenida';
 
 /** English, Portuguese and every other language: the client's language in one tap. */
-export const ClientFlags = memo(function ClientFlags({ salon, onOther, compact = false }: ClientFlagsProps) {
+export const ClientFlags = memo(function ClientFlags({ onOther, compact = false }: ClientFlagsProps) {
+  const salon = useSalonOperations();
   const base = useSalonValue((fields) => languageBase(fields.clientLanguage));
   const code = useSalonValue((fields) => fields.clientLanguage);
   const disabled = useSalonValue((fields) => fields.busy !== null || fields.consent !== null);

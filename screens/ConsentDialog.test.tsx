@@ -23,7 +23,7 @@ async function renderDialog(setting: Setting = {}) {
   const onLegal = jest.fn();
   render(
     <SalonProvider salon={salon.salon}>
-      <ConsentDialog salon={salon.ops} onLegal={onLegal} />
+      <ConsentDialog onLegal={onLegal} />
     </SalonProvider>,
   );
   const step = (run: () => unknown) =>

@@ -1,9 +1,8 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { SalonOperations } from '../controller/createSalon';
 import type { ConsentRequest } from '../controller/fields';
-import { useSalonValue } from '../controller/SalonContext';
+import { useSalonOperations, useSalonValue } from '../controller/SalonContext';
 import { languageBase, languages } from '../domain/languages';
 import { Button } from '../ui/Button';
 import { Checkbox } from '../ui/Checkbox';
@@ -14,13 +13,13 @@ import { Text } from '../ui/Text';
 import { colors, s } from '../ui/theme';
 
 export type ConsentDialogProps = {
-  salon: SalonOperations;
   /** Opens the terms and privacy page above the dialog. */
   onLegal: () => void;
 };
 
 /** The client's consent, in the client's language; shown exactly while a request is open. */
-export function ConsentDialog({ salon, onLegal }: ConsentDialogProps) {
+export function ConsentDialog({ onLegal }: ConsentDialogProps) {
+  const salon = useSalonOperations();
   const consent = useSalonValue((fields) => fields.consent);
   if (!consent) return null;
   // The card is mounted afresh for every request, so each one starts unticked and folded.
@@ -28,7 +27,7 @@ export function ConsentDialog({ salon, onLegal }: ConsentDialogProps) {
     // The card is the dialog; the layer holds the backdrop.
     <Layer level="consent" onBack={salon.declineConsent}>
       <View style={styles.backdrop}>
-        <ConsentCard salon={salon} consent={consent} onLegal={onLegal} />
+        <ConsentCard consent={consent} onLegal={onLegal} />
       </View>
     </Layer>
   );
@@ -36,7 +35,8 @@ export function ConsentDialog({ salon, onLegal }: ConsentDialogProps) {
 
 type ConsentCardProps = ConsentDialogProps & { consent: ConsentRequest };
 
-function ConsentCard({ salon, consent, onLegal }: ConsentCardProps) {
+function ConsentCard({ consent, onLegal }: ConsentCardProps) {
+  const salon = useSalonOperations();
   const stylistWords = useSalonValue((fields) =>
     fields.caption?.role === 'stylist' ? fields.caption.translation : '',
   );
@@ -53,7 +53,7 @@ function ConsentCard({ salon, consent, onLegal }: ConsentCardProps) {
   return (
     <View style={[s.card, styles.card]} aria-modal role="dialog" aria-label={labels.title}>
       <Text style={[s.label, { color: colors.goldInk }]}>{`Velka · ${labels.title}`}</Text>
-      <LanguageChoice salon={salon} language={consent.language} disabled={busy !== null} />
+      <LanguageChoice language={consent.language} disabled={busy !== null} />
       <ScrollView
         ref={scroll}
         style={styles.scroll}
@@ -126,7 +126,8 @@ function ConsentCard({ salon, consent, onLegal }: ConsentCardProps) {
 const choosable = languages.filter((language) => language.code !== 'auto');
 
 /** The client picks their own language first: the request then reads in it, and it becomes the client language. */
-function LanguageChoice({ salon, language, disabled }: { salon: SalonOperations; language: string; disabled: boolean }) {
+function LanguageChoice({ language, disabled }: { language: string; disabled: boolean }) {
+  const salon = useSalonOperations();
   const base = languageBase(language);
   return (
     <View style={styles.languages}>

@@ -1,8 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { SalonOperations } from '../controller/createSalon';
 import type { SalonFields } from '../controller/fields';
-import { useSalonValue } from '../controller/SalonContext';
+import { useSalonOperations, useSalonValue } from '../controller/SalonContext';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { Icon } from '../ui/Icon';
@@ -12,7 +11,6 @@ import { LiveAttentionButton } from './LiveAttentionButton';
 import { LiveSubtitles } from './LiveSubtitles';
 
 export type ConversationCardProps = {
-  salon: SalonOperations;
   subtitleHeight: number;
   compact?: boolean;
   /** A phone held upright: the status goes under the turn label, with room kept for it. */
@@ -34,7 +32,7 @@ export function welcomeText({ welcome, turns, clientLanguage }: SalonFields): st
  * Whose turn it is, what is happening, errors, subtitles and the main button. Each part reads
  * only what it shows, so a level reading or a caption re-renders only the part that shows it.
  */
-export function ConversationCard({ salon, subtitleHeight, compact = false, narrow = false }: ConversationCardProps) {
+export function ConversationCard({ subtitleHeight, compact = false, narrow = false }: ConversationCardProps) {
   const speaker = useSalonValue((fields) => fields.speaker);
   const turn = turnColors[speaker];
   return (
@@ -51,10 +49,10 @@ export function ConversationCard({ salon, subtitleHeight, compact = false, narro
         <TurnStatus />
       </View>
       <EndedNotice />
-      <CardError salon={salon} />
-      <RetryTurn salon={salon} />
-      <CardSubtitles salon={salon} height={subtitleHeight} />
-      <LiveAttentionButton salon={salon} />
+      <CardError />
+      <RetryTurn />
+      <CardSubtitles height={subtitleHeight} />
+      <LiveAttentionButton />
     </View>
   );
 }
@@ -121,13 +119,15 @@ function EndedNotice() {
   );
 }
 
-function CardError({ salon }: { salon: SalonOperations }) {
+function CardError() {
+  const salon = useSalonOperations();
   const message = useSalonValue((fields) => fields.error || fields.voiceError);
   return <ErrorNotice message={message} onClear={salon.clearErrors} />;
 }
 
 /** A turn that did not go through: said once, it can be sent again instead of repeated. */
-function RetryTurn({ salon }: { salon: SalonOperations }) {
+function RetryTurn() {
+  const salon = useSalonOperations();
   const failed = useSalonValue((fields) => fields.failedTurn);
   const busy = useSalonValue((fields) => fields.busy !== null || fields.continuous);
   if (!failed) return null;
@@ -143,9 +143,9 @@ function RetryTurn({ salon }: { salon: SalonOperations }) {
   );
 }
 
-function CardSubtitles({ salon, height }: { salon: SalonOperations; height: number }) {
+function CardSubtitles({ height }: { height: number }) {
   const fallback = useSalonValue(welcomeText);
-  return <LiveSubtitles salon={salon} height={height} fallback={fallback} />;
+  return <LiveSubtitles height={height} fallback={fallback} />;
 }
 
 const styles = StyleSheet.create({

@@ -32,7 +32,7 @@ async function renderSuggestions(analysis: Record<string, unknown> | null, onBac
   const props = { onClose: jest.fn(), onReview: jest.fn(), onSelect: jest.fn(), onBack };
   render(
     <SalonProvider salon={salon.salon}>
-      <FaceSuggestions salon={salon.ops} {...props} />
+      <FaceSuggestions {...props} />
     </SalonProvider>,
   );
   return { ...salon, ...props };

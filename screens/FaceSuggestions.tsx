@@ -1,8 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { SalonOperations } from '../controller/createSalon';
-import { useSalonValue } from '../controller/SalonContext';
+import { useSalonOperations, useSalonValue } from '../controller/SalonContext';
 import {
   faceSuggestionGuide,
   needsMoreLength,
@@ -27,7 +26,6 @@ import {
 } from './suggestions';
 
 export type FaceSuggestionsProps = {
-  salon: SalonOperations;
   onClose: () => void;
   /** Back to the studio it was opened from. */
   onBack?: () => void;
@@ -39,7 +37,7 @@ export type FaceSuggestionsProps = {
 const sourceFailure = 'No pudimos abrir la fuente. Revisa tu conexión.';
 
 /** The guided styles that fit the client's face and hair, to try on the photo. */
-export function FaceSuggestions({ salon, onClose, onBack, onReview, onSelect }: FaceSuggestionsProps) {
+export function FaceSuggestions({ onClose, onBack, onReview, onSelect }: FaceSuggestionsProps) {
   const analysis = useSalonValue((fields) => fields.analysis);
   const guide = useMemo(() => faceSuggestionGuide(analysis), [analysis]);
   const clientLength = analysis?.hair?.length ?? '';
@@ -56,7 +54,7 @@ export function FaceSuggestions({ salon, onClose, onBack, onReview, onSelect }: 
     >
       <View style={styles.column}>
         {guide ? (
-          <Guided guide={guide} clientLength={clientLength} salon={salon} onReview={onReview} onSelect={onSelect} />
+          <Guided guide={guide} clientLength={clientLength} onReview={onReview} onSelect={onSelect} />
         ) : (
           <View style={s.card}>
             <Text style={s.heading} role="heading" aria-level={2}>
@@ -77,12 +75,12 @@ export function FaceSuggestions({ salon, onClose, onBack, onReview, onSelect }: 
 type GuidedProps = {
   guide: SuggestionGuide;
   clientLength: string;
-  salon: SalonOperations;
   onReview: () => void;
   onSelect: (style: GuidedStyle) => void;
 };
 
-function Guided({ guide, clientLength, salon, onReview, onSelect }: GuidedProps) {
+function Guided({ guide, clientLength, onReview, onSelect }: GuidedProps) {
+  const salon = useSalonOperations();
   const [filter, setFilter] = useState<LengthFilter>('Todos');
   const [sourcesOpen, setSourcesOpen] = useState(false);
   const locked = useSalonValue(selectSuggestionsLocked);

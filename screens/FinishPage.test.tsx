@@ -21,7 +21,7 @@ test('a failed end keeps the page with its message; the next press ends and leav
   const onEnded = jest.fn();
   render(
     <SalonProvider salon={salon.salon}>
-      <FinishPage salon={salon.ops} onClose={jest.fn()} onEnded={onEnded} />
+      <FinishPage onClose={jest.fn()} onEnded={onEnded} />
     </SalonProvider>,
   );
   const step = (run: () => unknown) =>
@@ -66,8 +66,8 @@ describe('a prepared sheet never saved', () => {
     }
     render(
       <SalonProvider salon={salon.salon}>
-        <FinishPage salon={salon.ops} onClose={jest.fn()} onEnded={jest.fn()} />
-        <ConversationCard salon={salon.ops} subtitleHeight={100} />
+        <FinishPage onClose={jest.fn()} onEnded={jest.fn()} />
+        <ConversationCard subtitleHeight={100} />
       </SalonProvider>,
     );
     await act(async () => {

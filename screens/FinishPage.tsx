@@ -1,7 +1,6 @@
 import { View } from 'react-native';
 
-import type { SalonOperations } from '../controller/createSalon';
-import { useSalonValue } from '../controller/SalonContext';
+import { useSalonOperations, useSalonValue } from '../controller/SalonContext';
 import { Button } from '../ui/Button';
 import { confirm } from '../ui/confirm';
 import { ErrorNotice } from '../ui/ErrorNotice';
@@ -10,7 +9,6 @@ import { Text } from '../ui/Text';
 import { s } from '../ui/theme';
 
 export type FinishPageProps = {
-  salon: SalonOperations;
   onClose: () => void;
   /** The attention ended: back to the conversation. */
   onEnded: () => void;
@@ -22,7 +20,8 @@ export type FinishPageProps = {
 
 const unsavedSheet = 'La ficha preparada no se guardó. ¿Finalizar de todos modos?';
 
-export function FinishPage({ salon, onClose, onEnded, onSheet, onSavedSheets }: FinishPageProps) {
+export function FinishPage({ onClose, onEnded, onSheet, onSavedSheets }: FinishPageProps) {
+  const salon = useSalonOperations();
   const busy = useSalonValue((fields) => fields.busy?.label ?? '');
   const error = useSalonValue((fields) => fields.error);
   const sheetSaved = useSalonValue((fields) => fields.sheetSaved);

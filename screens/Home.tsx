@@ -1,4 +1,4 @@
-import { SalonProvider, useSalonOperations, useSalonValue } from '../controller/SalonContext';
+import { SalonProvider, useSalonValue } from '../controller/SalonContext';
 import { useSalon } from '../controller/useSalon';
 import { useKeepAwakeForLife } from '../platform/keepAwake';
 import { LoadingView } from './LoadingView';
@@ -18,7 +18,6 @@ export function Home() {
 }
 
 function HomeView() {
-  const salon = useSalonOperations();
   const loading = useSalonValue((fields) => fields.loading);
   const signedIn = useSalonValue((fields) => fields.auth !== null);
   const hasLooks = useSalonValue((fields) => fields.looks.length > 0);
@@ -28,8 +27,8 @@ function HomeView() {
 
   if (loading) return <LoadingView />;
   if (!signedIn) return <Login error={error} />;
-  if (!hasLooks) return <ReconnectView salon={salon} />;
+  if (!hasLooks) return <ReconnectView />;
   if (!screens) return <LoadingView />;
   // Signing out unmounts the salon's screens, so no page stays open for the next sign-in.
-  return <screens.SalonScreens salon={salon} />;
+  return <screens.SalonScreens />;
 }

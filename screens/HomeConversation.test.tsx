@@ -18,7 +18,7 @@ async function renderScreen(setting: Setting = {}) {
   const onOpen = jest.fn();
   render(
     <SalonProvider salon={salon.salon}>
-      <HomeConversation salon={salon.ops} onOpen={onOpen} />
+      <HomeConversation onOpen={onOpen} />
     </SalonProvider>,
   );
   /** Runs a step of the conversation and lets the screen catch up. */

@@ -2,8 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { SalonOperations } from '../controller/createSalon';
-import { useSalonValue } from '../controller/SalonContext';
+import { useSalonOperations, useSalonValue } from '../controller/SalonContext';
 import { BrandWordmark } from '../ui/BrandWordmark';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { LivingPortrait } from '../ui/LivingPortrait';
@@ -16,7 +15,6 @@ import { ConversationTools, type ToolPage } from './ConversationTools';
 import { PreviewNote } from './PreviewNote';
 
 export type HomeConversationProps = {
-  salon: SalonOperations;
   /** A tool was pressed: Home opens that page. */
   onOpen: (page: ToolPage) => void;
 };
@@ -29,7 +27,8 @@ const shortHeight = 700;
 const narrowWidth = 480;
 
 /** The conversation screen: the persona behind, the tools, the client's language and the turn card. */
-export function HomeConversation({ salon, onOpen }: HomeConversationProps) {
+export function HomeConversation({ onOpen }: HomeConversationProps) {
+  const salon = useSalonOperations();
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const wide = width > wideWidth;
@@ -89,9 +88,8 @@ export function HomeConversation({ salon, onOpen }: HomeConversationProps) {
             <PreviewNote />
             <PreviewError />
           </View>
-          <ClientFlags salon={salon} onOther={openLanguages} compact={compact} />
+          <ClientFlags onOther={openLanguages} compact={compact} />
           <ConversationCard
-            salon={salon}
             subtitleHeight={wide ? 150 : compact ? 88 : 112}
             compact={compact}
             narrow={width < narrowWidth}

@@ -1,17 +1,13 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { SalonOperations } from '../controller/createSalon';
-import { useSalonValue } from '../controller/SalonContext';
+import { useSalonOperations, useSalonValue } from '../controller/SalonContext';
 import { attentionButtonLabel } from '../domain/languages';
 import { Icon } from '../ui/Icon';
 import { colors, s, turnColors } from '../ui/theme';
 
-export type LiveAttentionButtonProps = {
-  salon: SalonOperations;
-};
-
 /** The main button of the conversation, with the pause button beside it while listening goes on. */
-export function LiveAttentionButton({ salon }: LiveAttentionButtonProps) {
+export function LiveAttentionButton() {
+  const salon = useSalonOperations();
   const speaker = useSalonValue((fields) => fields.speaker);
   // Labels speak the language of whoever has the turn.
   const language = useSalonValue((fields) =>

@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { SalonOperations } from '../controller/createSalon';
 import type { Caption } from '../controller/fields';
 import { useSalonValue } from '../controller/SalonContext';
 import { languageName } from '../domain/languages';
@@ -9,7 +8,6 @@ import { Text } from '../ui/Text';
 import { colors, s, turnColors } from '../ui/theme';
 
 export type LiveSubtitlesProps = {
-  salon: SalonOperations;
   height?: number;
   /** Shown while there is no caption. */
   fallback?: string;

@@ -60,9 +60,7 @@ export function Login({ error }: LoginProps) {
             <Text style={s.title} role="heading">
               Entremos al salón.
             </Text>
-            <Text style={s.muted}>
-              Conversación, peinados y una idea más clara de tu próximo look.
-            </Text>
+            <Text style={s.muted}>Conversación, peinados y una idea más clara de tu próximo look.</Text>
           </View>
 
           <ErrorNotice message={message || error} />
@@ -106,15 +104,9 @@ export function Login({ error }: LoginProps) {
             />
           </View>
 
-          <Button
-            label={signingIn ? 'Entrando…' : 'Entrar'}
-            onPress={() => void signIn()}
-            disabled={signingIn}
-          />
+          <Button label={signingIn ? 'Entrando…' : 'Entrar'} onPress={() => void signIn()} disabled={signingIn} />
 
-          <Text style={[s.muted, { textAlign: 'center' }]}>
-            Acceso exclusivo para el equipo del salón.
-          </Text>
+          <Text style={[s.muted, { textAlign: 'center' }]}>Acceso exclusivo para el equipo del salón.</Text>
         </View>
       </ScrollView>
     </View>

@@ -128,7 +128,7 @@ function renderStudio(salon: Salon, simulationMode: boolean) {
   const props = { onClose: jest.fn(), onCatalog: jest.fn(), onRecommendations: jest.fn() };
   render(
     <SalonProvider salon={salon.salon}>
-      <PhotoStudio salon={salon.ops} simulationMode={simulationMode} {...props} />
+      <PhotoStudio simulationMode={simulationMode} {...props} />
     </SalonProvider>,
   );
   return props;

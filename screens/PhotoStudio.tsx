@@ -3,8 +3,7 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import { ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { SalonOperations } from '../controller/createSalon';
-import { useSalonValue } from '../controller/SalonContext';
+import { useSalonOperations, useSalonValue } from '../controller/SalonContext';
 import type { Look } from '../domain/looks';
 import { isSimulationUnsettled } from '../domain/simulation';
 import type { GuidedStyle } from '../domain/styles';
@@ -34,7 +33,6 @@ import { StudioSimulation, useIdeaState, type IdeaState } from './StudioSimulati
 import { WorkProgress } from './WorkProgress';
 
 export type PhotoStudioProps = {
-  salon: SalonOperations;
   simulationMode: boolean;
   onClose: () => void;
   /** Opens the catalogue with a way back to this page. */
@@ -51,7 +49,8 @@ type BlockPart = 'content' | 'block';
 const privacyNote = 'Tu foto no se guarda: se usa solo durante esta atención y se borra al finalizarla.';
 
 /** The page on which the client photo is taken or chosen, analysed, reviewed, and a look simulated on it. */
-export function PhotoStudio({ salon, simulationMode, onClose, onCatalog, onRecommendations }: PhotoStudioProps) {
+export function PhotoStudio({ simulationMode, onClose, onCatalog, onRecommendations }: PhotoStudioProps) {
+  const salon = useSalonOperations();
   const attentionId = useSalonValue((fields) => fields.attention?.id ?? null);
   const isLocked = useSalonValue(
     (fields) => fields.busy !== null || fields.previewBusy || isSimulationUnsettled(fields.simulationStatus),
@@ -243,7 +242,6 @@ export function PhotoStudio({ salon, simulationMode, onClose, onCatalog, onRecom
 
   return (
     <StudioMain
-      salon={salon}
       review={review}
       idea={idea}
       simulationMode={simulationMode}
@@ -263,7 +261,6 @@ export function PhotoStudio({ salon, simulationMode, onClose, onCatalog, onRecom
 }
 
 type StudioMainProps = {
-  salon: SalonOperations;
   review: ReviewState;
   idea: IdeaState;
   simulationMode: boolean;
@@ -280,7 +277,6 @@ type StudioMainProps = {
 };
 
 function StudioMain({
-  salon,
   review,
   idea,
   simulationMode,
@@ -331,9 +327,9 @@ function StudioMain({
   const block = (
     <View onLayout={(event) => onBlockLayout('block', event)}>
       {simulationMode ? (
-        <StudioSimulation salon={salon} idea={idea} onCatalog={onCatalog} />
+        <StudioSimulation idea={idea} onCatalog={onCatalog} />
       ) : (
-        <StudioAnalysis salon={salon} review={review} onCamera={onCamera} onRecommendations={onRecommendations} />
+        <StudioAnalysis review={review} onCamera={onCamera} onRecommendations={onRecommendations} />
       )}
     </View>
   );

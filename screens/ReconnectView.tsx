@@ -1,16 +1,14 @@
 import { View } from 'react-native';
 
-import type { SalonOperations } from '../controller/createSalon';
-import { useSalonValue } from '../controller/SalonContext';
+import { useSalonOperations, useSalonValue } from '../controller/SalonContext';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { Text } from '../ui/Text';
 import { s } from '../ui/theme';
 
-export type ReconnectViewProps = { salon: SalonOperations };
-
 /** Signed in, but the salon's catalogue could not be loaded. */
-export function ReconnectView({ salon }: ReconnectViewProps) {
+export function ReconnectView() {
+  const salon = useSalonOperations();
   const error = useSalonValue((fields) => fields.error);
   return (
     <View style={[s.screen, s.pad, { justifyContent: 'center' }]}>

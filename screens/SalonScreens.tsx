@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import type { SalonOperations } from '../controller/createSalon';
+import { useSalonOperations } from '../controller/SalonContext';
 import type { Look } from '../domain/looks';
 import type { GuidedStyle } from '../domain/styles';
 import { LayerHost } from '../ui/LayerHost';
@@ -19,7 +19,8 @@ import { TechnicalSheet } from './TechnicalSheet';
 import { TranslationPage } from './TranslationPage';
 
 /** The signed-in salon: the conversation screen with the one page open above it. */
-export function SalonScreens({ salon }: { salon: SalonOperations }) {
+export function SalonScreens() {
+  const salon = useSalonOperations();
   const [openPage, setOpenPage] = useState<PageName | null>(null);
   const [legalOpen, setLegalOpen] = useState(false);
   // The one page to go back to; the catalogue's and the suggestions' back read it.
@@ -65,26 +66,24 @@ export function SalonScreens({ salon }: { salon: SalonOperations }) {
 
   return (
     <LayerHost>
-      <HomeConversation salon={salon} onOpen={(page) => void open(page)} />
+      <HomeConversation onOpen={(page) => void open(page)} />
       {openPage === null ? <SimulationOverlay /> : null}
       {openPage === 'analysis' || openPage === 'simulation' ? (
         <PhotoStudio
           key={openPage}
-          salon={salon}
           simulationMode={openPage === 'simulation'}
           onClose={close}
           onCatalog={() => leaveFor('catalog')}
           onRecommendations={() => leaveFor('recommendations')}
         />
       ) : null}
-      {openPage === 'catalog' ? <Catalog salon={salon} onClose={close} onBack={back} onSelect={selectLook} /> : null}
+      {openPage === 'catalog' ? <Catalog onClose={close} onBack={back} onSelect={selectLook} /> : null}
       {openPage === 'recommendations' ? (
-        <FaceSuggestions salon={salon} onClose={close} onBack={back} onReview={review} onSelect={selectStyle} />
+        <FaceSuggestions onClose={close} onBack={back} onReview={review} onSelect={selectStyle} />
       ) : null}
-      {openPage === 'sheet' ? <TechnicalSheet salon={salon} onClose={close} /> : null}
+      {openPage === 'sheet' ? <TechnicalSheet onClose={close} /> : null}
       {openPage === 'translation' || openPage === 'transcript' ? (
         <TranslationPage
-          salon={salon}
           onClose={close}
           onLanguages={() => setOpenPage('settings')}
           onFinish={() => void open('finish')}
@@ -92,7 +91,6 @@ export function SalonScreens({ salon }: { salon: SalonOperations }) {
       ) : null}
       {openPage === 'finish' ? (
         <FinishPage
-          salon={salon}
           onClose={close}
           onEnded={close}
           onSheet={() => void open('sheet')}
@@ -100,15 +98,10 @@ export function SalonScreens({ salon }: { salon: SalonOperations }) {
         />
       ) : null}
       {openPage === 'settings' ? (
-        <Settings
-          salon={salon}
-          onClose={close}
-          onLegal={() => setLegalOpen(true)}
-          onSavedSheets={() => leaveFor('savedSheets')}
-        />
+        <Settings onClose={close} onLegal={() => setLegalOpen(true)} onSavedSheets={() => leaveFor('savedSheets')} />
       ) : null}
-      {openPage === 'savedSheets' ? <SavedSheetsPage salon={salon} onClose={close} onBack={back} /> : null}
-      <ConsentDialog salon={salon} onLegal={() => setLegalOpen(true)} />
+      {openPage === 'savedSheets' ? <SavedSheetsPage onClose={close} onBack={back} /> : null}
+      <ConsentDialog onLegal={() => setLegalOpen(true)} />
       {legalOpen ? <LegalTerms onClose={() => setLegalOpen(false)} /> : null}
     </LayerHost>
   );

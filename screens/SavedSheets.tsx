@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { SalonOperations } from '../controller/createSalon';
+import { useSalonOperations } from '../controller/SalonContext';
 import type { SavedSheet } from '../service/actions';
 import { isAbort, messageOf } from '../service/errors';
 import { Button } from '../ui/Button';
@@ -12,7 +13,6 @@ import { colors, s } from '../ui/theme';
 import { sheetDate } from './sheet';
 
 export type SavedSheetsProps = {
-  salon: SalonOperations;
   /** Loads the list as soon as it shows, instead of on the button alone. */
   loadAtOnce?: boolean;
   /** A load answered: the list (or its message) is about to show. */
@@ -20,7 +20,8 @@ export type SavedSheetsProps = {
 };
 
 /** The salon's saved sheets: listed on request, each deleted after asking. */
-export function SavedSheets({ salon, loadAtOnce = false, onLoaded }: SavedSheetsProps) {
+export function SavedSheets({ loadAtOnce = false, onLoaded }: SavedSheetsProps) {
+  const salon = useSalonOperations();
   const history = useHistory(salon);
   const load = useRef(history.load);
   useEffect(() => {

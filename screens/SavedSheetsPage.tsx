@@ -1,22 +1,20 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { SalonOperations } from '../controller/createSalon';
 import { Page } from '../ui/Page';
 import { SavedSheets } from './SavedSheets';
 
 export type SavedSheetsPageProps = {
-  salon: SalonOperations;
   onClose: () => void;
   /** Back to the page it was opened from. */
   onBack?: () => void;
 };
 
 /** The salon's saved sheets on a page of their own, reachable without an attention. */
-export function SavedSheetsPage({ salon, onClose, onBack }: SavedSheetsPageProps) {
+export function SavedSheetsPage({ onClose, onBack }: SavedSheetsPageProps) {
   return (
     <Page title="Fichas guardadas" subtitle="Solo texto, por un máximo de 90 días." onClose={onClose} onBack={onBack}>
       <View style={styles.column}>
-        <SavedSheets salon={salon} loadAtOnce />
+        <SavedSheets loadAtOnce />
       </View>
     </Page>
   );

@@ -26,7 +26,7 @@ async function renderSettings() {
   const onLegal = jest.fn();
   render(
     <SalonProvider salon={salon}>
-      <Settings salon={salon.operations} onClose={jest.fn()} onLegal={onLegal} onSavedSheets={jest.fn()} />
+      <Settings onClose={jest.fn()} onLegal={onLegal} onSavedSheets={jest.fn()} />
     </SalonProvider>,
   );
   return { ...fake, salon, onLegal };

@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { passwordMessages } from '../controller/account';
-import type { SalonOperations } from '../controller/createSalon';
-import { useSalonValue } from '../controller/SalonContext';
+import { useSalonOperations, useSalonValue } from '../controller/SalonContext';
 import { settingsProcessingText } from '../domain/consentProcessing';
 import { processing } from '../service/processing';
 import { Button } from '../ui/Button';
@@ -17,7 +16,6 @@ import { s } from '../ui/theme';
 import { LanguageSelect } from './LanguageSelect';
 
 export type SettingsProps = {
-  salon: SalonOperations;
   onClose: () => void;
   /** Opens the legal terms page above this one. */
   onLegal: () => void;
@@ -26,7 +24,8 @@ export type SettingsProps = {
 };
 
 /** Languages, spoken translations, where data goes, and the account. */
-export function Settings({ salon, onClose, onLegal, onSavedSheets }: SettingsProps) {
+export function Settings({ onClose, onLegal, onSavedSheets }: SettingsProps) {
+  const salon = useSalonOperations();
   const error = useSalonValue((fields) => fields.error);
   const staffLanguage = useSalonValue((fields) => fields.staffLanguage);
   const clientLanguage = useSalonValue((fields) => fields.clientLanguage);

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { SalonOperations } from '../controller/createSalon';
-import { useSalonValue } from '../controller/SalonContext';
+import { useSalonOperations, useSalonValue } from '../controller/SalonContext';
 import { faceShapes, NOT_DETERMINABLE, type AnalysisInForce } from '../domain/assessment';
 import type { ManualAnalysisFields } from '../service/actions';
 import { Button } from '../ui/Button';
@@ -22,7 +21,6 @@ export type ReviewState = {
 };
 
 export type StudioAnalysisProps = {
-  salon: SalonOperations;
   review: ReviewState;
   onCamera: () => void;
   onRecommendations: () => void;
@@ -74,7 +72,8 @@ export function useReviewState(): ReviewState {
 }
 
 /** The analysis mode's block: the advice, the analysis card and the stylist's manual review. */
-export function StudioAnalysis({ salon, review: state, onCamera, onRecommendations }: StudioAnalysisProps) {
+export function StudioAnalysis({ review: state, onCamera, onRecommendations }: StudioAnalysisProps) {
+  const salon = useSalonOperations();
   const photo = useSalonValue((fields) => fields.photo);
   const analysis = useSalonValue((fields) => fields.analysis);
   const isBusy = useSalonValue((fields) => fields.busy !== null);

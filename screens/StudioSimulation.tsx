@@ -1,8 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { SalonOperations } from '../controller/createSalon';
-import { useSalonValue } from '../controller/SalonContext';
+import { useSalonOperations, useSalonValue } from '../controller/SalonContext';
 import { isSimulationUnsettled, type SimulationStatus } from '../domain/simulation';
 import { AppError, isAbort } from '../service/errors';
 import { Button } from '../ui/Button';
@@ -28,7 +27,6 @@ export function useIdeaState(): IdeaState {
 }
 
 export type StudioSimulationProps = {
-  salon: SalonOperations;
   idea: IdeaState;
   onCatalog: () => void;
 };
@@ -53,7 +51,8 @@ export function statusMessage(status: SimulationStatus): string {
 const retryStatuses: SimulationStatus[] = ['unknown', 'complete', 'pending'];
 
 /** The simulation mode's block: the idea, the simulate button, the share and the request's status. */
-export function StudioSimulation({ salon, idea: ideaState, onCatalog }: StudioSimulationProps) {
+export function StudioSimulation({ idea: ideaState, onCatalog }: StudioSimulationProps) {
+  const salon = useSalonOperations();
   const hasPhoto = useSalonValue((fields) => fields.photo !== null);
   const simulation = useSalonValue((fields) => fields.simulation);
   const isChosen = useSalonValue((fields) => fields.selected !== null || fields.suggestedStyle !== null);

@@ -30,7 +30,7 @@ async function renderSheet(attention: Record<string, unknown> = {}) {
   stops.push(salon.stop);
   render(
     <SalonProvider salon={salon.salon}>
-      <TechnicalSheet salon={salon.ops} onClose={jest.fn()} />
+      <TechnicalSheet onClose={jest.fn()} />
     </SalonProvider>,
   );
   return salon;
@@ -171,7 +171,9 @@ test('failures of the history and of deleting show in the page’s own notice an
   await answer(pending('history'), [savedSheet('s1', 'Bob clásico')]);
   await press('Borrar ficha');
   await act(async () => {
-    pending('delete_sheet').reject(new AppError('No pudimos conectar. Revisa internet e inténtalo de nuevo.', 'network'));
+    pending('delete_sheet').reject(
+      new AppError('No pudimos conectar. Revisa internet e inténtalo de nuevo.', 'network'),
+    );
     await settle();
   });
   expect(screen.getByText('No pudimos conectar. Revisa internet e inténtalo de nuevo.')).toBeTruthy();

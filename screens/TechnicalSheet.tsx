@@ -1,8 +1,7 @@
 import { useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { SalonOperations } from '../controller/createSalon';
-import { useSalonValue } from '../controller/SalonContext';
+import { useSalonOperations, useSalonValue } from '../controller/SalonContext';
 import { languageName } from '../domain/languages';
 import type { SheetContent, SheetFields } from '../service/actions';
 import { Busy } from '../ui/Busy';
@@ -17,12 +16,11 @@ import { SavedSheets } from './SavedSheets';
 import { canSaveSheet, maxClientReference, selectCanPrepareSheet } from './sheet';
 
 export type TechnicalSheetProps = {
-  salon: SalonOperations;
   onClose: () => void;
 };
 
 /** What the stylist and the client agreed: prepared by Velka, corrected, confirmed and saved; and the sheets saved before. */
-export function TechnicalSheet({ salon, onClose }: TechnicalSheetProps) {
+export function TechnicalSheet({ onClose }: TechnicalSheetProps) {
   const error = useSalonValue((fields) => fields.error);
   const busy = useSalonValue((fields) => fields.busy?.label ?? '');
   const sheet = useSalonValue((fields) => fields.sheet);
@@ -42,16 +40,17 @@ export function TechnicalSheet({ salon, onClose }: TechnicalSheetProps) {
     >
       <View style={styles.column} onLayout={(event) => (place.current.column = event.nativeEvent.layout.y)}>
         {busy ? <Busy label={busy} /> : null}
-        {sheet ? <PreparedSheet salon={salon} sheet={sheet} /> : <Prepare salon={salon} />}
+        {sheet ? <PreparedSheet sheet={sheet} /> : <Prepare />}
         <View style={styles.column} onLayout={(event) => (place.current.list = event.nativeEvent.layout.y)}>
-          <SavedSheets salon={salon} onLoaded={showList} />
+          <SavedSheets onLoaded={showList} />
         </View>
       </View>
     </Page>
   );
 }
 
-function Prepare({ salon }: { salon: SalonOperations }) {
+function Prepare() {
+  const salon = useSalonOperations();
   const busy = useSalonValue((fields) => fields.busy);
   const canPrepare = useSalonValue(selectCanPrepareSheet);
   return (
@@ -67,7 +66,8 @@ function Prepare({ salon }: { salon: SalonOperations }) {
   );
 }
 
-function PreparedSheet({ salon, sheet }: { salon: SalonOperations; sheet: SheetContent }) {
+function PreparedSheet({ sheet }: { sheet: SheetContent }) {
+  const salon = useSalonOperations();
   const busy = useSalonValue((fields) => fields.busy);
   const saved = useSalonValue((fields) => fields.sheetSaved);
   const edited = useSalonValue((fields) => fields.sheetEdited);

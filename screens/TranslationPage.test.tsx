@@ -12,7 +12,7 @@ test('the footer runs the conversation; each turn is listed with who spoke, in w
   const salon = await conversing();
   render(
     <SalonProvider salon={salon.salon}>
-      <TranslationPage salon={salon.ops} onClose={jest.fn()} onLanguages={jest.fn()} onFinish={jest.fn()} />
+      <TranslationPage onClose={jest.fn()} onLanguages={jest.fn()} onFinish={jest.fn()} />
     </SalonProvider>,
   );
   const step = (run: () => unknown) =>

@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { SalonOperations } from '../controller/createSalon';
 import { useSalonValue } from '../controller/SalonContext';
 import { languageName } from '../domain/languages';
 import { Chip } from '../ui/Chip';
@@ -13,7 +12,6 @@ import { LiveAttentionButton } from './LiveAttentionButton';
 import { LiveSubtitles } from './LiveSubtitles';
 
 export type TranslationPageProps = {
-  salon: SalonOperations;
   onClose: () => void;
   /** "Idiomas": straight to the settings, without pausing. */
   onLanguages: () => void;
@@ -22,7 +20,7 @@ export type TranslationPageProps = {
 };
 
 /** The whole conversation, turn by turn, with the main button and the subtitles at hand. */
-export function TranslationPage({ salon, onClose, onLanguages, onFinish }: TranslationPageProps) {
+export function TranslationPage({ onClose, onLanguages, onFinish }: TranslationPageProps) {
   const message = useSalonValue((fields) => fields.error || fields.voiceError);
   const turns = useSalonValue((fields) => fields.turns);
   const scroll = useRef<ScrollView>(null);
@@ -35,7 +33,7 @@ export function TranslationPage({ salon, onClose, onLanguages, onFinish }: Trans
       title="Traducción"
       subtitle="Cliente y estilista conversan. Velka traduce lo que dicen."
       onClose={onClose}
-      footer={<TurnFooter salon={salon} />}
+      footer={<TurnFooter />}
       scrollRef={scroll}
     >
       <View style={styles.column}>
@@ -72,7 +70,7 @@ export function TranslationPage({ salon, onClose, onLanguages, onFinish }: Trans
 }
 
 /** Whose turn it is, in that party's colours; the page's list does not redraw with it. */
-function TurnFooter({ salon }: { salon: SalonOperations }) {
+function TurnFooter() {
   const speaker = useSalonValue((fields) => fields.speaker);
   const busy = useSalonValue((fields) => fields.busy?.label ?? '');
   const turn = turnColors[speaker];
@@ -83,8 +81,8 @@ function TurnFooter({ salon }: { salon: SalonOperations }) {
       <Text style={[s.label, { color: turn.ink }]} aria-live="polite" numberOfLines={1}>
         {busy || (speaker === 'client' ? 'Turno del cliente' : 'Turno de la estilista')}
       </Text>
-      <LiveAttentionButton salon={salon} />
-      <LiveSubtitles salon={salon} />
+      <LiveAttentionButton />
+      <LiveSubtitles />
     </View>
   );
 }

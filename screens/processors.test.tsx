@@ -9,7 +9,9 @@ import { Settings } from './Settings';
 
 // A build made with EXPO_PUBLIC_CONSENT_PROCESSORS="Acme Voice, Beta Vision" and
 // EXPO_PUBLIC_PROCESSING_REGION=LOCAL.
-jest.mock('../service/processing', () => ({ processing: { processors: ['Acme Voice', 'Beta Vision'], region: 'LOCAL' } }));
+jest.mock('../service/processing', () => ({
+  processing: { processors: ['Acme Voice', 'Beta Vision'], region: 'LOCAL' },
+}));
 jest.mock('../service/supabase', () => ({ supabase: { auth: {} } }));
 
 const shipped = /Groq|Fish Audio|OpenRouter|OpenAI|Estados Unidos/;
@@ -34,7 +36,7 @@ test('the settings page names them', () => {
   const salon = createSalon(fakeDeps().deps);
   render(
     <SalonProvider salon={salon}>
-      <Settings salon={salon.operations} onClose={jest.fn()} onLegal={jest.fn()} onSavedSheets={jest.fn()} />
+      <Settings onClose={jest.fn()} onLegal={jest.fn()} onSavedSheets={jest.fn()} />
     </SalonProvider>,
   );
   expect(
