@@ -1,5 +1,5 @@
 // Accessibility of every screen and page in Chromium: axe-core run inside the page finds no
-// violation of serious or critical impact, and the main controls are reached with the keyboard.
+// violation of any impact, and the main controls are reached with the keyboard.
 // Screenshots of each audited screen at each size go to E2E_SCREENSHOTS, or e2e-screenshots/
 // (git-ignored); `npm run screens` runs this file for them.
 import assert from 'node:assert/strict';
@@ -57,7 +57,7 @@ async function signIn(page: Page, email: string) {
   await page.getByText('Salón Accesible').waitFor();
 }
 
-/** Serious and critical findings of axe-core on the page as it is, one line each; a screenshot is kept. */
+/** Every finding of axe-core on the page as it is, one line each; a screenshot is kept. */
 async function auditScreen(page: Page, screen: string): Promise<string[]> {
   // Animations settle, so that colours are measured as the stylist sees them.
   await page.waitForTimeout(500);
@@ -73,12 +73,10 @@ async function auditScreen(page: Page, screen: string): Promise<string[]> {
         nodes: { target: string[]; failureSummary: string; html: string }[];
       }[];
     };
-    // A page covered by another page is left out (it is audited on its own): react-native-web
-    // drops its dialog role but keeps its aria-modal.
-    const result = await axe.run(
-      { exclude: [['[aria-modal="true"]:not([role])']] },
-      { resultTypes: ['violations'], rules: { 'label-content-name-mismatch': { enabled: true } } },
-    );
+    const result = await axe.run(document, {
+      resultTypes: ['violations'],
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+    });
     // The people's entries and the suggestion cards carry the names the salon's screens are
     // written with ("Ver los 2 peinados de …", "Ver el peinado de …", "Probar … en mi foto"), which say more than their
     // visible text and so do not contain it word for word; every other name must.
@@ -90,7 +88,6 @@ async function auditScreen(page: Page, screen: string): Promise<string[]> {
     }
     return result.violations
       .filter((violation) => violation.nodes.length > 0)
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
       .map((violation) => ({
         id: violation.id,
         help: violation.help,
@@ -123,6 +120,11 @@ async function auditEveryScreen(viewport: { width: number; height: number }, ema
   found.push(...(await audit(page, 'sign-in')));
   await signIn(page, email);
   found.push(...(await audit(page, 'conversation')));
+  await button(page, 'Otros idiomas').click();
+  await page.getByText('Seleccione su idioma · Choose your language').waitFor();
+  found.push(...(await audit(page, 'language-page')));
+  await button(page, 'Volver a la conversación').click();
+  await page.getByText('Seleccione su idioma · Choose your language').waitFor({ state: 'detached' });
 
   // The consent dialog opens on the client's first take, after the stylist's.
   await button(page, 'English · Estados Unidos').click();
@@ -182,6 +184,11 @@ async function auditEveryScreen(viewport: { width: number; height: number }, ema
   await button(page, 'Guardar revisión').click();
   await page.getByText('Revisado por la estilista').waitFor();
   found.push(...(await audit(page, 'studio-analysis')));
+  await page.getByRole('button', { name: 'Ampliar Foto original del cliente' }).click();
+  await button(page, 'Acercar').waitFor();
+  found.push(...(await audit(page, 'zoom-viewer')));
+  await button(page, 'Cerrar').click();
+  await button(page, 'Acercar').waitFor({ state: 'detached' });
   await button(page, 'Ver peinados sugeridos').click();
   await page.getByText('Rostro ovalado · cabello ondulado').waitFor();
   found.push(...(await audit(page, 'suggestions')));
@@ -232,6 +239,8 @@ test('the keyboard reaches the flags, the main button, the tools and the dialog 
   await page.getByRole('dialog').waitFor();
   await page.keyboard.press('Escape');
   await page.getByRole('dialog').waitFor({ state: 'detached' });
+  // The focus is back on the tool that opened the page.
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Traducir');
 
   // The finish page's buttons are reached and pressed from the keyboard.
   assert.ok(await tabTo(page, 'Finalizar atención'));

@@ -64,7 +64,7 @@ export function HomeConversation({ onOpen }: HomeConversationProps) {
   const portraitWidth = wide ? width * 0.48 : width;
   const side = wide ? 36 : 20;
   return (
-    <View style={s.screen}>
+    <View style={s.screen} role="main">
       <View
         style={[
           styles.portrait,
@@ -96,7 +96,7 @@ export function HomeConversation({ onOpen }: HomeConversationProps) {
           />
         </View>
       </View>
-      <View style={[styles.tools, { top: insets.top + 16, right: side }]}>
+      <View role="navigation" aria-label="Herramientas" style={[styles.tools, { top: insets.top + 16, right: side }]}>
         <ConversationTools onOpen={open} />
       </View>
       {languagePage ? <ClientLanguagePage onChoose={chooseLanguage} onClose={closeLanguages} /> : null}

@@ -42,7 +42,7 @@ export function Login({ error }: LoginProps) {
   }
 
   return (
-    <View style={s.screen}>
+    <View style={s.screen} role="main">
       <ScrollView
         contentContainerStyle={{
           flexGrow: 1,

@@ -53,23 +53,40 @@ function byLevel(entries: Map<number, Entry>): [number, Entry][] {
  */
 export function LayerHost({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Map<number, Entry>>(() => new Map());
+  // What had the web's keyboard focus when each layer opened, and what gets it back next.
+  const openers = useRef(new Map<number, HTMLElement | null>());
+  const focusBack = useRef<{ id: number; opener: HTMLElement | null } | null>(null);
   const host = useMemo<Host>(
     () => ({
-      show: (id, entry) =>
+      show: (id, entry) => {
+        if (Platform.OS === 'web' && !openers.current.has(id))
+          openers.current.set(id, document.activeElement as HTMLElement | null);
         setEntries((previous) => {
           const opened = previous.get(id)?.opened ?? ++lastOpened;
           return new Map(previous).set(id, { ...entry, opened });
-        }),
-      hide: (id) =>
+        });
+      },
+      hide: (id) => {
+        focusBack.current = { id, opener: openers.current.get(id) ?? null };
+        openers.current.delete(id);
         setEntries((previous) => {
           if (!previous.has(id)) return previous;
           const next = new Map(previous);
           next.delete(id);
           return next;
-        }),
+        });
+      },
     }),
     [],
   );
+  // After the layers below have stopped being inert, which their own effects do first.
+  useLayoutEffect(() => {
+    // The render that drops the layer, not the one that asked for it to go.
+    if (!focusBack.current || entries.has(focusBack.current.id)) return;
+    const { opener } = focusBack.current;
+    focusBack.current = null;
+    if (opener?.isConnected) opener.focus();
+  });
   const layers = byLevel(entries);
   const top = layers.at(-1);
   const topBack = useRef<(() => void) | null>(null);
@@ -103,7 +120,7 @@ export function LayerHost({ children }: { children: ReactNode }) {
 /** Below the top layer: out of reach of touches, of screen readers and, on the web, of the keyboard. */
 function Inert({ when, children }: { when: boolean; children: ReactNode }) {
   const ref = useRef<View>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (Platform.OS !== 'web' || !ref.current) return;
     (ref.current as unknown as HTMLElement).inert = when;
   }, [when]);
@@ -144,14 +161,6 @@ export function Layer(props: LayerProps) {
 function HostedLayer({ level, onBack, label, children }: LayerProps) {
   const host = useContext(HostContext);
   const [id] = useState(() => ++lastId);
-  // Back to what opened the layer once it closes (the web's keyboard focus).
-  useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return undefined;
-    const opener = document.activeElement as HTMLElement | null;
-    return () => {
-      if (opener?.isConnected) opener.focus();
-    };
-  }, []);
   useLayoutEffect(() => {
     host?.show(id, { level, content: children, label, onBack });
   });

@@ -45,10 +45,12 @@ export function ZoomableImage({
         placeholder={placeholder}
         cachePolicy={cachePolicy}
         contentFit="contain"
+        accessible
+        accessibilityLabel={accessibilityLabel || title || 'Foto'}
         style={{ width, height }}
       />
     ),
-    [source, placeholder, cachePolicy],
+    [source, placeholder, cachePolicy, accessibilityLabel, title],
   );
 
   return (
