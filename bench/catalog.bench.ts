@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { searchLooks, type Look } from '../domain/looks';
 import { seededRandom } from '../domain/random';
 import { startApp } from '../e2e/harness';
-import { gridLooksOf } from '../screens/catalogView';
+import { gridLooksOf } from '../screens/catalog/catalogView';
 import { printTable, summarize, summaryHeaders, summaryRow, verdict, type BenchResult } from './stats';
 
 const CATALOGUE_SIZE = 10000;

@@ -4,19 +4,19 @@ import { useSalonOperations } from '../controller/SalonContext';
 import type { Look } from '../domain/looks';
 import type { GuidedStyle } from '../domain/styles';
 import { LayerHost } from '../ui/LayerHost';
-import { Catalog } from './Catalog';
-import { ConsentDialog } from './ConsentDialog';
-import { FaceSuggestions } from './FaceSuggestions';
-import { FinishPage } from './FinishPage';
-import { HomeConversation } from './HomeConversation';
-import { LegalTerms } from './LegalTerms';
+import { Catalog } from './catalog/Catalog';
+import { ConsentDialog } from './conversation/ConsentDialog';
+import { FaceSuggestions } from './studio/FaceSuggestions';
+import { FinishPage } from './conversation/FinishPage';
+import { HomeConversation } from './conversation/HomeConversation';
+import { LegalTerms } from './settings/LegalTerms';
 import type { PageName } from './pages';
-import { PhotoStudio } from './PhotoStudio';
-import { SavedSheetsPage } from './SavedSheetsPage';
-import { Settings } from './Settings';
-import { SimulationOverlay } from './SimulationOverlay';
-import { TechnicalSheet } from './TechnicalSheet';
-import { TranslationPage } from './TranslationPage';
+import { PhotoStudio } from './studio/PhotoStudio';
+import { SavedSheetsPage } from './sheet/SavedSheetsPage';
+import { Settings } from './settings/Settings';
+import { SimulationOverlay } from './studio/SimulationOverlay';
+import { TechnicalSheet } from './sheet/TechnicalSheet';
+import { TranslationPage } from './conversation/TranslationPage';
 
 /** The signed-in salon: the conversation screen with the one page open above it. */
 export function SalonScreens() {
