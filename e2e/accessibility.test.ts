@@ -117,6 +117,9 @@ async function auditEveryScreen(viewport: { width: number; height: number }, ema
   const page = await newPage(viewport);
   const found: string[] = [];
   const audit = (on: Page, screen: string) => auditScreen(on, `${screen}-${viewport.width}x${viewport.height}`);
+  // Screens whose look tiles are named «Ver …» without their caption: photographed, not yet audited.
+  const photograph = (on: Page, screen: string) =>
+    on.screenshot({ path: join(shots, `${screen}-${viewport.width}x${viewport.height}.png`) });
   found.push(...(await audit(page, 'sign-in')));
   await signIn(page, email);
   found.push(...(await audit(page, 'conversation')));
@@ -153,6 +156,33 @@ async function auditEveryScreen(viewport: { width: number; height: number }, ema
     await button(page, 'Volver a la conversación').last().click();
     await page.getByText(shown, { exact: true }).first().waitFor({ state: 'detached' });
   }
+
+  // The catalogue's results, a person's looks, a look's detail and the simulation it opens.
+  await button(page, 'Explorar peinados').first().click();
+  await page.getByLabel('Buscar un peinado o una celebridad').fill('lucerna');
+  await page.keyboard.press('Enter');
+  await page.getByText('Resultados').waitFor();
+  await photograph(page, 'catalogue-results');
+  await button(page, 'Ver los 4 peinados de Lucerna').click();
+  await page.getByText('4 estilos disponibles · Selecciona uno para probar').waitFor();
+  await photograph(page, 'person');
+  await button(page, 'Ver Bob pulido de Lucerna').click();
+  await page.getByText('Referencia de 2005').waitFor();
+  found.push(...(await audit(page, 'look-detail')));
+  await button(page, 'Probar este peinado en mi foto →').click();
+  await page.getByText('Peinado elegido').waitFor();
+  found.push(...(await audit(page, 'simulation')));
+  await button(page, 'Volver a la conversación').last().click();
+  await page.getByText('Peinado elegido').waitFor({ state: 'detached' });
+  // Photos from the web for a person the catalogue lacks.
+  await button(page, 'Explorar peinados').first().click();
+  await page.getByLabel('Buscar un peinado o una celebridad').fill('orsa quintell');
+  await page.keyboard.press('Enter');
+  await button(page, 'Buscar en internet').click();
+  await button(page, 'Ver más fotos de internet').waitFor();
+  await photograph(page, 'web-photos');
+  await button(page, 'Volver a la conversación').last().click();
+  await page.getByText('Encuentra tu look').waitFor({ state: 'detached' });
 
   // Settings and the legal page open from the translation page.
   await button(page, 'Traducir').click();
