@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { SalonFields } from '../../controller/fields';
 import { useSalonOperations, useSalonValue } from '../../controller/SalonContext';
@@ -9,6 +9,8 @@ import { Text } from '../../ui/Text';
 import { colors, s, turnColors } from '../../ui/theme';
 import { LiveAttentionButton } from './LiveAttentionButton';
 import { LiveSubtitles } from './LiveSubtitles';
+import { TurnLabel } from './TurnLabel';
+import { TurnStatus } from './TurnStatus';
 
 export type ConversationCardProps = {
   subtitleHeight: number;
@@ -55,54 +57,6 @@ export function ConversationCard({ subtitleHeight, compact = false, narrow = fal
       <LiveAttentionButton />
     </View>
   );
-}
-
-function TurnLabel() {
-  const speaker = useSalonValue((fields) => fields.speaker);
-  return (
-    <Text style={[s.label, { color: turnColors[speaker].ink }]} aria-live="polite">
-      {speaker === 'stylist' ? 'Turno de la estilista' : 'Turno del cliente'}
-    </Text>
-  );
-}
-
-function TurnStatus() {
-  const speaker = useSalonValue((fields) => fields.speaker);
-  const recording = useSalonValue((fields) => fields.recording);
-  const speaking = useSalonValue((fields) => fields.voiceState === 'speaking');
-  const busy = useSalonValue((fields) => fields.busy?.label ?? '');
-  const working = busy !== '' && !speaking;
-  const text = recording
-    ? speaker === 'stylist'
-      ? 'Escuchando a la estilista'
-      : 'Escuchando al cliente'
-    : speaking
-      ? 'Velka está hablando'
-      : working
-        ? busy
-        : '';
-  return (
-    <View style={styles.status} aria-live="polite">
-      {working ? (
-        <ActivityIndicator size="small" color={colors.goldInk} aria-hidden />
-      ) : recording ? (
-        <LevelBar />
-      ) : text ? (
-        <View style={styles.dot} />
-      ) : null}
-      {text ? (
-        <Text style={[s.muted, styles.statusText]} numberOfLines={2}>
-          {text}
-        </Text>
-      ) : null}
-    </View>
-  );
-}
-
-/** The microphone's level: the one part that changes ten times a second while a take records. */
-function LevelBar() {
-  const level = useSalonValue((fields) => fields.level);
-  return <View style={[styles.level, { width: 12 + level * 34 }]} />;
 }
 
 /** After "Finalizar atención", until another attention opens. */
@@ -160,10 +114,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     elevation: 3,
   },
-  status: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
-  statusText: { flexShrink: 1 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.gold },
-  level: { height: 5, borderRadius: 2.5, backgroundColor: colors.success },
   retry: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
   retryText: { flex: 1, minWidth: 160 },
   ended: { flexDirection: 'row', alignItems: 'center', gap: 10 },

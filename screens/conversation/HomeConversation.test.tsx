@@ -1,6 +1,3 @@
-// The render counter must see React's renderer load, so it comes first.
-import { renderCounts } from './renderCounts';
-
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator, Dimensions } from 'react-native';
 
@@ -8,7 +5,30 @@ import { chatAnswer, conversing, loud, type Setting } from '../../controller/__t
 import { allConsents, settle } from '../../controller/__tests__/fakes';
 import { SalonProvider } from '../../controller/SalonContext';
 import { AppError } from '../../service/errors';
+import { profiledCommits } from '../../testing/profiled';
 import { HomeConversation } from './HomeConversation';
+
+// Each part the re-render test names, in a Profiler of its own where it is rendered.
+type Profiling = typeof import('../../testing/profiled');
+// A declaration, not a constant: the mocks are hoisted above it and load before it would be set.
+function mockProfiled(path: string, name: string) {
+  return jest.requireActual<Profiling>('../../testing/profiled').profiled(jest.requireActual(path), name);
+}
+// The portrait's motion commits inside it many times a second; stilled, its Profiler reports only
+// what the screen gives it.
+jest.mock('../../ui/animatePortrait', () => ({
+  animatePortrait: () => ({ setSpeaking: () => undefined, stop: () => undefined }),
+}));
+jest.mock('../../ui/LivingPortrait', () => mockProfiled('../../ui/LivingPortrait', 'LivingPortrait'));
+jest.mock('../../ui/ErrorNotice', () => mockProfiled('../../ui/ErrorNotice', 'ErrorNotice'));
+jest.mock('./ClientFlags', () => mockProfiled('./ClientFlags', 'ClientFlags'));
+jest.mock('./ConversationTools', () => mockProfiled('./ConversationTools', 'ConversationTools'));
+jest.mock('./LevelBar', () => mockProfiled('./LevelBar', 'LevelBar'));
+jest.mock('./LiveAttentionButton', () => mockProfiled('./LiveAttentionButton', 'LiveAttentionButton'));
+jest.mock('./LiveSubtitles', () => mockProfiled('./LiveSubtitles', 'LiveSubtitles'));
+jest.mock('./PreviewNote', () => mockProfiled('./PreviewNote', 'PreviewNote'));
+jest.mock('./TurnLabel', () => mockProfiled('./TurnLabel', 'TurnLabel'));
+jest.mock('./TurnStatus', () => mockProfiled('./TurnStatus', 'TurnStatus'));
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') }));
 afterEach(() => jest.useRealTimers());
@@ -224,7 +244,7 @@ test('the subtitles name who speaks, live while speaking and with the translatio
 test('while a take records, level readings and a caption re-render only what shows them', async () => {
   const { step, take, pending } = await captioning();
   await step(() => take.levels(...loud));
-  renderCounts.reset();
+  profiledCommits.reset();
   // Ten readings a second for 2.4 s, when the caption clock asks for the first live caption.
   for (let reading = 0; reading < 24; reading += 1) {
     await step(() => {
@@ -236,14 +256,21 @@ test('while a take records, level readings and a caption re-render only what sho
   await step(() => pending('transcribe').resolve({ text: 'Hola', language: 'spanish' }));
   expect(screen.getByText('Estilista · Español · En directo')).toBeOnTheScreen();
 
-  expect(renderCounts.of('LevelBar')).toBeGreaterThanOrEqual(20);
-  for (const still of ['HomeConversation', 'LivingPortrait', 'ConversationTools', 'ClientFlags', 'TurnLabel']) {
-    expect([still, renderCounts.of(still)]).toEqual([still, 0]);
+  expect(profiledCommits.of('LevelBar')).toBeGreaterThanOrEqual(20);
+  // A Profiler reports every commit inside it, so the screen and the card, which hold the level
+  // bar, are seen through parts they render afresh whenever they render: the preview note for
+  // the screen, the turn label for the card.
+  for (const still of ['PreviewNote', 'LivingPortrait', 'ConversationTools', 'ClientFlags', 'TurnLabel']) {
+    expect([still, profiledCommits.of(still)]).toEqual([still, 0]);
   }
-  for (const part of ['ConversationCard', 'TurnStatus', 'CardError', 'LiveAttentionButton', 'LiveSubtitles']) {
-    expect([part, renderCounts.of(part)]).toEqual([part, expect.any(Number)]);
-    expect(renderCounts.of(part)).toBeLessThanOrEqual(1);
+  // The card's error and the preview's error are the two error notices on the screen.
+  for (const part of ['ErrorNotice', 'LiveAttentionButton', 'LiveSubtitles']) {
+    expect([part, profiledCommits.of(part)]).toEqual([part, expect.any(Number)]);
+    expect(profiledCommits.of(part)).toBeLessThanOrEqual(1);
   }
+  // The status holds the level bar, so each of the bar's commits is one of the status's too: the
+  // Profiler shows the status's own commits only where the bar did not commit with them.
+  expect(profiledCommits.of('TurnStatus') - profiledCommits.of('LevelBar')).toBeLessThanOrEqual(1);
 });
 
 test('the preview note cycles its words while a preview is made; a failed preview leaves its message', async () => {
