@@ -207,7 +207,8 @@ test.each([
       expect(within(button(label)).queryAllByText(label, { includeHiddenElements: true })).toHaveLength(named ? 1 : 0);
     }
   } finally {
-    Dimensions.set({ window: before });
+    // The screen is still mounted and follows the window.
+    act(() => Dimensions.set({ window: before }));
   }
 });
 
