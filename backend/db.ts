@@ -2,7 +2,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { parse, PGlite, protocol } from '@electric-sql/pglite';
+import { PGlite } from '@electric-sql/pglite';
 import { Pool, type PoolClient } from 'pg';
 
 export type Row = Record<string, unknown>;
@@ -43,6 +43,35 @@ function lockDataDir(dataDir: string): () => void {
   return () => rmSync(lock, { force: true });
 }
 
+async function openPglite(dataDir: string): Promise<Database> {
+  mkdirSync(dataDir, { recursive: true });
+  const unlock = lockDataDir(dataDir);
+  let db: PGlite;
+  try {
+    db = await PGlite.create(dataDir);
+  } catch (error) {
+    unlock();
+    throw error;
+  }
+  // PGlite runs one statement, or one whole transaction, at a time; the others wait their turn.
+  // Its query() parses and describes each statement anew (it keeps no prepared statements), and
+  // its paramTypes option spares none of that: a statement costs a few exchanges either way.
+  const sqlOf = (target: Pick<PGlite, 'query'>): Sql => ({
+    async query<T>(text: string, params: unknown[] = []) {
+      return (await target.query<T>(text, params)).rows;
+    },
+  });
+  return {
+    ...sqlOf(db),
+    // A failed statement that the work caught leaves the transaction to be rolled back; PGlite then throws.
+    transaction: (work) => db.transaction((tx) => work(sqlOf(tx))),
+    async close() {
+      await db.close();
+      unlock();
+    },
+  };
+}
+
 /** Statements are prepared once per connection by their text; beyond this many, each is parsed anew. */
 const maxPrepared = 1000;
 
@@ -55,105 +84,6 @@ function preparedNames() {
       names.set(text, name);
     }
     return name;
-  };
-}
-
-/** Messages for the embedded database, sent as one exchange. */
-function joined(...messages: Uint8Array[]): Uint8Array {
-  return Buffer.concat(messages);
-}
-
-async function openPglite(dataDir: string): Promise<Database> {
-  mkdirSync(dataDir, { recursive: true });
-  const unlock = lockDataDir(dataDir);
-  let db: PGlite;
-  try {
-    db = await PGlite.create(dataDir);
-  } catch (error) {
-    unlock();
-    throw error;
-  }
-  const { serialize } = protocol;
-  // PGlite's query() parses and describes every statement anew, in five exchanges with the
-  // database, which holds its one connection several times as long as a prepared statement's
-  // one exchange. So statements are prepared by name the first time their text is seen, with the
-  // types of their parameters and the description of their rows, and then bound and run in one
-  // exchange; PGlite's own serializers and parsers write and read the values. The data directory is on disk, where the database writes its
-  // files itself: no syncToFs (it is for file systems kept in memory).
-  const nameOf = preparedNames();
-  const exchange = async (message: Uint8Array) => (await db.execProtocol(message, { syncToFs: false })).messages;
-  type Message = Awaited<ReturnType<typeof exchange>>[number];
-  type Prepared = { types: number[]; fields: Message | undefined };
-  const statements = new Map<string, Prepared>();
-
-  /** The statement's parameter types and its rows' description, prepared under `name` ('' for one run only). */
-  async function prepare(name: string, text: string): Promise<Prepared> {
-    const known = name ? statements.get(name) : undefined;
-    if (known) return known;
-    const described = await exchange(
-      joined(serialize.parse({ name, text }), serialize.describe({ type: 'S', name }), serialize.sync()),
-    );
-    const prepared = {
-      types: parse.parseDescribeStatementResults(described),
-      fields: described.find((message) => message.name === 'rowDescription'),
-    };
-    if (name) statements.set(name, prepared);
-    return prepared;
-  }
-
-  async function run<T>(text: string, params: unknown[]): Promise<T[]> {
-    const name = nameOf(text) ?? '';
-    const { types, fields } = await prepare(name, text);
-    const values = params.map((value, index) => {
-      if (value === null || value === undefined) return null;
-      const serializer = db.serializers[types[index]];
-      return serializer ? serializer(value) : String(value);
-    });
-    const answer = await exchange(joined(serialize.bind({ statement: name, values }), serialize.execute({}), serialize.sync()));
-    // The rows' fields were described once, when the statement was prepared.
-    return (parse.parseResults(fields ? [fields, ...answer] : answer, db.parsers)[0]?.rows ?? []) as T[];
-  }
-
-  /** Runs a command without parameters and answers its tag ("COMMIT", or "ROLLBACK" for a failed transaction). */
-  async function command(text: string): Promise<string | undefined> {
-    const answer = await exchange(serialize.query(text));
-    return (answer.find((message) => message.name === 'commandComplete') as { text?: string } | undefined)?.text;
-  }
-
-  // The database has one connection: a statement, or a whole transaction, holds it alone, and
-  // the others wait their turn in the order they asked.
-  let last: Promise<unknown> = Promise.resolve();
-  function exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const turn = last.then(work);
-    last = turn.catch(() => undefined); // the caller gets the failure; the queue goes on
-    return turn;
-  }
-
-  const inTransaction: Sql = { query: (text, params = []) => run(text, params) };
-
-  return {
-    query<T>(text: string, params: unknown[] = []) {
-      return exclusive(() => run<T>(text, params));
-    },
-    transaction(work) {
-      return exclusive(async () => {
-        await command('BEGIN');
-        let result;
-        try {
-          result = await work(inTransaction);
-        } catch (error) {
-          await command('ROLLBACK').catch(() => undefined); // the original failure is what matters
-          throw error;
-        }
-        // A failed statement that the work caught leaves the transaction to be rolled back.
-        if ((await command('COMMIT')) === 'ROLLBACK') throw new Error('the transaction failed and was rolled back');
-        return result;
-      });
-    },
-    async close() {
-      await exclusive(() => db.close());
-      unlock();
-    },
   };
 }
 
