@@ -48,8 +48,9 @@ function send(message: ServerMessage): void {
 
 // Time of every statement by its text, when the benchmark profiles where requests go: `wallMs`
 // from the call to its answer, waits included; `heldMs` while it held the database. The embedded
-// database runs each statement as one synchronous exchange on this thread, so there the time of
-// that call is what it held (and bounds the throughput); on PostgreSQL both are the time to the answer.
+// database runs a statement as a few synchronous exchanges on this thread (its parse, listed
+// apart, then describe, bind and execute), so there the time of those calls is what it held (and
+// bounds the throughput); on PostgreSQL both are the time to the answer.
 const timings = new Map<string, QueryTiming>();
 
 function textOf(sql: unknown): string {
@@ -83,7 +84,7 @@ function statementOf(bytes: Uint8Array, names: Map<string, string>): string | un
     const [name, next] = cString(bytes, 5);
     const text = cString(bytes, next)[0];
     names.set(name, text);
-    return `(prepare) ${text}`;
+    return `(parse) ${text}`;
   }
   if (kind === 'B') return names.get(cString(bytes, cString(bytes, 5)[1])[0]) ?? '(unknown statement)';
   return undefined;
