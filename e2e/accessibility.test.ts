@@ -24,7 +24,8 @@ let work: string;
 let photoFile: string;
 
 before(async () => {
-  app = await startApp();
+  // A simulation long enough for its progress card to be audited.
+  app = await startApp({ simulationDelayMs: 5000 });
   work = mkdtempSync(join(tmpdir(), 'velka-a11y-e2e-'));
   mkdirSync(shots, { recursive: true });
   photoFile = join(work, 'cliente.jpg');
@@ -117,9 +118,6 @@ async function auditEveryScreen(viewport: { width: number; height: number }, ema
   const page = await newPage(viewport);
   const found: string[] = [];
   const audit = (on: Page, screen: string) => auditScreen(on, `${screen}-${viewport.width}x${viewport.height}`);
-  // Screens whose look tiles are named «Ver …» without their caption: photographed, not yet audited.
-  const photograph = (on: Page, screen: string) =>
-    on.screenshot({ path: join(shots, `${screen}-${viewport.width}x${viewport.height}.png`) });
   found.push(...(await audit(page, 'sign-in')));
   await signIn(page, email);
   found.push(...(await audit(page, 'conversation')));
@@ -162,11 +160,11 @@ async function auditEveryScreen(viewport: { width: number; height: number }, ema
   await page.getByLabel('Buscar un peinado o una celebridad').fill('lucerna');
   await page.keyboard.press('Enter');
   await page.getByText('Resultados').waitFor();
-  await photograph(page, 'catalogue-results');
+  found.push(...(await audit(page, 'catalogue-results')));
   await button(page, 'Ver los 4 peinados de Lucerna').click();
   await page.getByText('4 estilos disponibles · Selecciona uno para probar').waitFor();
-  await photograph(page, 'person');
-  await button(page, 'Ver Bob pulido de Lucerna').click();
+  found.push(...(await audit(page, 'person')));
+  await button(page, 'Bob pulido, 2005, ver el peinado').click();
   await page.getByText('Referencia de 2005').waitFor();
   found.push(...(await audit(page, 'look-detail')));
   await button(page, 'Probar este peinado en mi foto →').click();
@@ -180,7 +178,7 @@ async function auditEveryScreen(viewport: { width: number; height: number }, ema
   await page.keyboard.press('Enter');
   await button(page, 'Buscar en internet').click();
   await button(page, 'Ver más fotos de internet').waitFor();
-  await photograph(page, 'web-photos');
+  found.push(...(await audit(page, 'web-photos')));
   await button(page, 'Volver a la conversación').last().click();
   await page.getByText('Encuentra tu look').waitFor({ state: 'detached' });
 
@@ -222,8 +220,16 @@ async function auditEveryScreen(viewport: { width: number; height: number }, ema
   await button(page, 'Ver peinados sugeridos').click();
   await page.getByText('Rostro ovalado · cabello ondulado').waitFor();
   found.push(...(await audit(page, 'suggestions')));
+  // A suggestion tried on the photo: the progress card over the studio, then over the conversation.
+  await page.getByRole('button', { name: /^Probar .+ en mi foto$/ }).first().click();
+  await button(page, 'Verme con este peinado').click();
+  await page.getByText('Generando tu peinado').waitFor();
+  found.push(...(await audit(page, 'work-progress')));
   await button(page, 'Volver a la conversación').last().click();
-  await page.getByText('Rostro ovalado · cabello ondulado').waitFor({ state: 'detached' });
+  await page.getByText('Mírate con otro peinado').waitFor({ state: 'detached' });
+  await page.getByText('Generando tu peinado').waitFor();
+  found.push(...(await audit(page, 'work-progress-home')));
+  await page.getByText('Generando tu peinado').waitFor({ state: 'detached', timeout: 30000 });
 
   // The technical sheet, from the finish page.
   await button(page, 'Finalizar atención').first().click();
@@ -235,6 +241,15 @@ async function auditEveryScreen(viewport: { width: number; height: number }, ema
   await page.getByRole('textbox', { name: 'A confirmar' }).fill('Largo a los hombros.');
   await button(page, 'Actualizar confirmación del cliente').waitFor();
   found.push(...(await audit(page, 'sheet-edited')));
+  // Saved, and the list of saved sheets.
+  await button(page, 'Actualizar confirmación del cliente').click();
+  await button(page, 'Actualizar confirmación del cliente').waitFor({ state: 'detached' });
+  await page.getByRole('switch', { name: 'Cliente y estilista confirman el acuerdo' }).click();
+  await button(page, 'Guardar ficha confirmada').click();
+  await button(page, 'Ficha guardada').waitFor();
+  await button(page, 'Ver mis fichas guardadas').click();
+  await button(page, 'Borrar ficha').waitFor();
+  found.push(...(await audit(page, 'saved-sheets')));
   await page.context().close();
   return found;
 }

@@ -55,14 +55,14 @@ test('an era, a misspelling and a person are found; a chosen look opens the stud
 
   // "melena" in the nineties: the 1995 look, not Vesmira's of 1983.
   await search(page, 'melena años 90');
-  await button(page, 'Ver Melena ondulada suelta de Rudo Femmel').waitFor();
-  assert.deepEqual(await tiles(page), ['Ver Melena ondulada suelta de Rudo Femmel']);
+  await button(page, 'Melena ondulada suelta, Rudo Femmel, ver el peinado').waitFor();
+  assert.deepEqual(await tiles(page), ['Melena ondulada suelta, Rudo Femmel, ver el peinado']);
 
   // One letter short of "flequillo".
   await search(page, 'flequilo');
-  await button(page, 'Ver Flequillo cortina').waitFor();
+  await button(page, 'Flequillo cortina, ver el peinado').waitFor();
   const fringes = await tiles(page);
-  assert.ok(fringes.includes('Ver Largo liso con flequillo de Lucerna'), fringes.join(', '));
+  assert.ok(fringes.includes('Largo liso con flequillo, Lucerna, ver el peinado'), fringes.join(', '));
   assert.ok(fringes.length >= 4, fringes.join(', '));
 
   // A person: the people row leads to the person's page, years in order.
@@ -79,7 +79,7 @@ test('an era, a misspelling and a person are found; a chosen look opens the stud
     'look-tile-lucerna-2014',
     'look-tile-lucerna-2022',
   ]);
-  await button(page, 'Ver Bob pulido de Lucerna').click();
+  await button(page, 'Bob pulido, 2005, ver el peinado').click();
   await page.getByText('Referencia de 2005').waitFor();
   await button(page, 'Probar este peinado en mi foto →').click();
 
@@ -114,7 +114,7 @@ test('a person the catalogue lacks: web photos in batches, one saved into the ca
   assert.equal(all.length, 5);
   assert.deepEqual(all.slice(0, 4), first);
 
-  await button(page, 'Ver 1986').click();
+  await button(page, '1986, Internet, ver la foto').click();
   await page.getByText('Foto de 1986').waitFor();
   await button(page, 'Probar este peinado en mi foto →').click();
   await page.getByText('Mírate con otro peinado').waitFor();
@@ -130,6 +130,6 @@ test('a person the catalogue lacks: web photos in batches, one saved into the ca
   // Next time the person is in the catalogue, without searching the web.
   await button(page, 'Cambiar').click();
   await search(page, 'orsa quintell');
-  await button(page, 'Ver Orsa Quintell 1986 de Orsa Quintell').waitFor();
+  await button(page, 'Orsa Quintell 1986, Orsa Quintell, ver el peinado').waitFor();
   await page.context().close();
 });

@@ -79,7 +79,7 @@ async function renderCatalog(recommendations: string[] = [], { looks = catalogue
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const tiles = () =>
   screen
-    .getAllByRole('button', { name: /^Ver (?!los |el peinado de )/ })
+    .getAllByTestId(/^look-tile-/)
     .map((element) => element.props['aria-label'] ?? element.props.accessibilityLabel);
 const tap = async (name: string | RegExp) => {
   await act(async () => {
@@ -94,8 +94,12 @@ const searchFor = async (text: string) => {
 
 test('a blank query: recommended looks badged first, then looks without a person; every person in the row', async () => {
   await renderCatalog(['talvina-2016']);
-  expect(tiles()).toEqual(['Ver Ondas al agua de Talvina', 'Ver Bob francés', 'Ver Rizos definidos']);
-  expect(within(button('Ver Ondas al agua de Talvina')).getByText('Para ti')).toBeTruthy();
+  expect(tiles()).toEqual([
+    'Ondas al agua, Talvina, Para ti, ver el peinado',
+    'Bob francés, ver el peinado',
+    'Rizos definidos, ver el peinado',
+  ]);
+  expect(within(button('Ondas al agua, Talvina, Para ti, ver el peinado')).getByText('Para ti')).toBeTruthy();
   expect(screen.getAllByText('Para ti')).toHaveLength(1);
   expect(button('Ver los 2 peinados de Lucerna')).toBeTruthy();
   expect(within(button('Ver el peinado de Talvina')).getByText('1 estilo')).toBeTruthy();
@@ -124,18 +128,22 @@ describe("ordering by the client's analysis", () => {
     expect(button('Para su rostro')).toBeSelected();
     // 43 face and texture, 30 face and length, 18 texture, then the looks scoring 0.
     expect(tiles()).toEqual([
-      'Ver Lob con ondas de Lucerna',
-      'Ver Bob francés',
-      'Ver Ondas al agua de Talvina',
-      'Ver Largo liso con flequillo de Lucerna',
-      'Ver Rizos definidos',
+      'Lob con ondas, Lucerna, Le favorece, ver el peinado',
+      'Bob francés, ver el peinado',
+      'Ondas al agua, Talvina, Para ti, ver el peinado',
+      'Largo liso con flequillo, Lucerna, ver el peinado',
+      'Rizos definidos, ver el peinado',
     ]);
-    expect(within(button('Ver Lob con ondas de Lucerna')).getByText('Le favorece')).toBeTruthy();
+    expect(within(button('Lob con ondas, Lucerna, Le favorece, ver el peinado')).getByText('Le favorece')).toBeTruthy();
     expect(screen.getAllByText('Le favorece')).toHaveLength(1);
-    expect(within(button('Ver Ondas al agua de Talvina')).getByText('Para ti')).toBeTruthy();
+    expect(within(button('Ondas al agua, Talvina, Para ti, ver el peinado')).getByText('Para ti')).toBeTruthy();
 
     await tap('Tendencias');
-    expect(tiles()).toEqual(['Ver Ondas al agua de Talvina', 'Ver Bob francés', 'Ver Rizos definidos']);
+    expect(tiles()).toEqual([
+      'Ondas al agua, Talvina, Para ti, ver el peinado',
+      'Bob francés, ver el peinado',
+      'Rizos definidos, ver el peinado',
+    ]);
   });
 
   test.each([
@@ -161,13 +169,13 @@ test('a chip sets input and query; editing the input searches only once submitte
   expect(screen.getByLabelText('Buscar un peinado o una celebridad').props.value).toBe('rizos');
   expect(screen.getByText('Resultados')).toBeTruthy();
   expect(button('Rizos')).toBeSelected();
-  expect(tiles()).toEqual(['Ver Rizos definidos']);
+  expect(tiles()).toEqual(['Rizos definidos, ver el peinado']);
 
   fireEvent.changeText(screen.getByLabelText('Buscar un peinado o una celebridad'), 'ondulada');
-  expect(tiles()).toEqual(['Ver Rizos definidos']);
+  expect(tiles()).toEqual(['Rizos definidos, ver el peinado']);
   await tap('Buscar');
   // A misspelling one letter away still finds the wavy looks.
-  expect(tiles()).toEqual(['Ver Lob con ondas de Lucerna', 'Ver Ondas al agua de Talvina']);
+  expect(tiles()).toEqual(['Lob con ondas, Lucerna, ver el peinado', 'Ondas al agua, Talvina, ver el peinado']);
   expect(button('Rizos')).not.toBeSelected();
 
   await tap('Borrar búsqueda');
@@ -179,7 +187,7 @@ test('a chip sets input and query; editing the input searches only once submitte
 test('results naming one person offer a web search of that person by their stored name', async () => {
   const { pending } = await renderCatalog();
   await searchFor('flequillo');
-  expect(tiles()).toEqual(['Ver Largo liso con flequillo de Lucerna']);
+  expect(tiles()).toEqual(['Largo liso con flequillo, Lucerna, ver el peinado']);
   await tap('Buscar «Lucerna» en internet');
   expect(pending('web_looks').fields).toEqual({ person: 'Lucerna', more: false });
   expect(screen.getByText('Lucerna en internet')).toBeTruthy();
@@ -197,9 +205,9 @@ test('a person not in the catalogue: the empty view names them and searches the 
     call.resolve({ images: [photo(1), photo(2)], more_available: false });
     await settle();
   });
-  expect(tiles()).toEqual(['Ver 1971', 'Ver 1972']);
-  expect(within(button('Ver 1971')).getByText('Wikimedia')).toBeTruthy();
-  expect(within(button('Ver 1972')).getByText('Internet')).toBeTruthy();
+  expect(tiles()).toEqual(['1971, Wikimedia, ver la foto', '1972, Internet, ver la foto']);
+  expect(within(button('1971, Wikimedia, ver la foto')).getByText('Wikimedia')).toBeTruthy();
+  expect(within(button('1972, Internet, ver la foto')).getByText('Internet')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Ver más fotos de internet' })).toBeNull();
 
   // Back returns to the empty view, query and all; "Mostrar todos" starts over.
@@ -218,7 +226,7 @@ test('"more" keeps the photos shown, adds only new ones, and goes once the backe
     await settle();
   });
   await tap('Ver más fotos de internet');
-  expect(tiles()).toEqual(['Ver 1971', 'Ver 1972']);
+  expect(tiles()).toEqual(['1971, Wikimedia, ver la foto', '1972, Internet, ver la foto']);
   expect(screen.getByText('Buscando más fotos…')).toBeTruthy();
   const more = pending('web_looks');
   expect(more.fields).toEqual({ person: 'Orsa Quintell', more: true });
@@ -226,7 +234,11 @@ test('"more" keeps the photos shown, adds only new ones, and goes once the backe
     more.resolve({ images: [photo(2), photo(3)], more_available: false });
     await settle();
   });
-  expect(tiles()).toEqual(['Ver 1971', 'Ver 1972', 'Ver 1973']);
+  expect(tiles()).toEqual([
+    '1971, Wikimedia, ver la foto',
+    '1972, Internet, ver la foto',
+    '1973, Wikimedia, ver la foto',
+  ]);
   expect(screen.queryByRole('button', { name: 'Ver más fotos de internet' })).toBeNull();
   expect(screen.queryByText('Buscando más fotos…')).toBeNull();
 });
@@ -245,7 +257,7 @@ test('a failed "more" shows its message above the photos already found', async (
     await settle();
   });
   expect(screen.getByText('No pudimos buscar en internet.')).toBeTruthy();
-  expect(tiles()).toEqual(['Ver 1971']);
+  expect(tiles()).toEqual(['1971, Wikimedia, ver la foto']);
   await tap('Cerrar aviso');
   expect(screen.queryByText('No pudimos buscar en internet.')).toBeNull();
 });
@@ -270,7 +282,7 @@ test('a search left with "back" is forgotten, even when the same person is searc
     again.resolve({ images: [photo(2)], more_available: false });
     await settle();
   });
-  expect(tiles()).toEqual(['Ver 1972']);
+  expect(tiles()).toEqual(['1972, Internet, ver la foto']);
   expect(screen.queryByRole('button', { name: 'Ver más fotos de internet' })).toBeNull();
 });
 
@@ -297,7 +309,7 @@ test('saving a web photo adds it to the catalogue and selects it; a failed save 
     pending('web_looks').resolve({ images: [photo(1), photo(2)], more_available: false });
     await settle();
   });
-  await tap('Ver 1972');
+  await tap('1972, Internet, ver la foto');
   expect(screen.getByText('Foto de 1972')).toBeTruthy();
   expect(screen.getByText('Orsa Quintell en 1972')).toBeTruthy();
 
@@ -332,7 +344,7 @@ test('a save that ends after its photo page was left selects nothing', async () 
     pending('web_looks').resolve({ images: [photo(1)], more_available: false });
     await settle();
   });
-  await tap('Ver 1971');
+  await tap('1971, Wikimedia, ver la foto');
   await tap('Probar este peinado en mi foto →');
   await tap('Volver');
   const saved = look('web-1', '1971', { person: 'Orsa Quintell' });
@@ -349,17 +361,17 @@ test('person page and look detail: years in order, credits, back to the page bel
   const { onSelect, onBack } = await renderCatalog();
   await tap('Ver los 2 peinados de Lucerna');
   expect(screen.getByText('2 estilos disponibles · Selecciona uno para probar')).toBeTruthy();
-  expect(tiles()).toEqual(['Ver Largo liso con flequillo de Lucerna', 'Ver Lob con ondas de Lucerna']);
-  expect(within(button('Ver Lob con ondas de Lucerna')).getByText('2014')).toBeTruthy();
+  expect(tiles()).toEqual(['Largo liso con flequillo, 1998, ver el peinado', 'Lob con ondas, 2014, ver el peinado']);
+  expect(within(button('Lob con ondas, 2014, ver el peinado')).getByText('2014')).toBeTruthy();
 
-  await tap('Ver Largo liso con flequillo de Lucerna');
+  await tap('Largo liso con flequillo, 1998, ver el peinado');
   expect(screen.getByText('Referencia de 1998')).toBeTruthy();
   expect(screen.getByText('Foto: Ana Gil')).toBeTruthy();
   expect(button('Ver fuente de la fotografía')).toBeTruthy();
   await tap('Volver');
   expect(screen.getByText('2 estilos disponibles · Selecciona uno para probar')).toBeTruthy();
 
-  await tap('Ver Lob con ondas de Lucerna');
+  await tap('Lob con ondas, 2014, ver el peinado');
   expect(
     screen.getByText('Imagen ilustrativa del catálogo; no es una foto de un trabajo realizado en el salón.'),
   ).toBeTruthy();

@@ -41,6 +41,7 @@ export const WebResults = memo(function WebResults({ search, columns, onPhoto, o
       <LookTile
         look={look}
         caption={byId.get(look.id)?.provider === 'wikimedia' ? 'Wikimedia' : 'Internet'}
+        action="ver la foto"
         onPress={openPhoto}
       />
     ),

@@ -14,21 +14,44 @@ export type LookTileProps = {
   mark?: string;
   /** One muted line under the name. */
   caption?: string;
+  /** What pressing the tile does, said after its text: "ver el peinado" unless given. */
+  action?: string;
   /** Gets the tile's look, so one handler serves the whole grid. */
   onPress: (look: Look) => void;
 };
 
+/**
+ * The tile's accessible name: its visible texts in their order, then what pressing does, so that
+ * someone who reads or says what is shown finds the tile by it.
+ */
+function lookTileLabel(
+  look: Look,
+  { caption, badge, mark, action = 'ver el peinado' }: Pick<LookTileProps, 'caption' | 'badge' | 'mark' | 'action'>,
+): string {
+  return [look.name, caption, badge, mark, action].filter(Boolean).join(', ');
+}
+
 /** One look of a grid: its picture, name and caption. */
-export const LookTile = memo(function LookTile({ look, badge, mark, caption, onPress }: LookTileProps) {
-  const label = look.person ? `Ver ${look.name} de ${look.person}` : `Ver ${look.name}`;
+export const LookTile = memo(function LookTile({ look, badge, mark, caption, action, onPress }: LookTileProps) {
   return (
     <Pressable
       role="button"
-      aria-label={label}
+      aria-label={lookTileLabel(look, { caption, badge, mark, action })}
       testID={`look-tile-${look.id}`}
       onPress={() => onPress(look)}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
+      {/* The texts come first in the tree, as in the name; the tile draws them under the picture. */}
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {word(look.name)}
+        </Text>
+        {caption ? (
+          <Text style={[s.muted, styles.caption]} numberOfLines={1}>
+            {word(caption)}
+          </Text>
+        ) : null}
+      </View>
       <View style={[styles.frame, badge ? styles.frameBadged : null]}>
         {/* The tile's name says which look it is; the picture adds nothing to read. */}
         <View style={StyleSheet.absoluteFill} aria-hidden>
@@ -36,29 +59,34 @@ export const LookTile = memo(function LookTile({ look, badge, mark, caption, onP
         </View>
         {badge ? (
           <View style={styles.badge}>
-            <Text style={styles.badgeText}>{badge}</Text>
+            <Text style={styles.badgeText} numberOfLines={1}>
+              {word(badge)}
+            </Text>
           </View>
         ) : null}
         {mark ? (
           <View style={styles.mark}>
-            <Text style={styles.markText}>{mark}</Text>
+            <Text style={styles.markText} numberOfLines={1}>
+              {mark}
+            </Text>
           </View>
         ) : null}
       </View>
-      <Text style={styles.name} numberOfLines={1}>
-        {look.name}
-      </Text>
-      {caption ? (
-        <Text style={[s.muted, styles.caption]} numberOfLines={1}>
-          {caption}
-        </Text>
-      ) : null}
     </Pressable>
   );
 });
 
+/**
+ * A text of the tile followed by a space: tools that join the tile's texts into one (the web's
+ * checks of its name) read separate words, and a single line drops the space from view.
+ */
+function word(text: string): string {
+  return `${text} `;
+}
+
 const styles = StyleSheet.create({
-  tile: { gap: 8 },
+  tile: { gap: 8, flexDirection: 'column-reverse', justifyContent: 'flex-end' },
+  texts: { gap: 2 },
   pressed: { transform: [{ scale: 0.98 }], opacity: 0.8 },
   frame: {
     aspectRatio: 0.9,
@@ -90,5 +118,5 @@ const styles = StyleSheet.create({
   },
   markText: { color: colors.goldInk, fontSize: 11, fontWeight: '700' },
   name: { fontSize: 15, fontWeight: '600', color: colors.ink, paddingHorizontal: 2 },
-  caption: { marginTop: -6, paddingHorizontal: 2 },
+  caption: { paddingHorizontal: 2 },
 });

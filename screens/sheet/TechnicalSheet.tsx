@@ -174,7 +174,7 @@ function SheetText(props: {
     return (
       <View style={styles.labelled}>
         <Text style={s.label}>{label}</Text>
-        <Text style={title ? s.heading : s.text} role={title ? 'heading' : undefined} aria-level={2} selectable>
+        <Text style={title ? s.heading : s.text} role={title ? 'heading' : undefined} aria-level={title ? 2 : undefined} selectable>
           {text}
         </Text>
       </View>

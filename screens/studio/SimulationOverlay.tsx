@@ -14,7 +14,12 @@ export function SimulationOverlay() {
   const photo = useSalonValue((fields) => fields.photo);
   if (!isSimulating) return null;
   return (
-    <View style={[styles.overlay, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>
+    // A landmark of its own: it covers the conversation, outside the conversation's main.
+    <View
+      role="region"
+      aria-label="Simulación en curso"
+      style={[styles.overlay, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+    >
       <WorkProgress kind="simulation" photo={photo} />
     </View>
   );

@@ -36,6 +36,7 @@ export function WorkProgress({ kind, photo }: WorkProgressProps) {
       {photo ? (
         <Image
           source={{ uri: photo }}
+          accessibilityLabel="Foto original del cliente"
           cachePolicy="none"
           contentFit="cover"
           style={styles.photo}
