@@ -23,6 +23,22 @@ async function captioning() {
   return { ...salon, take, request: salon.pending('transcribe') };
 }
 
+type Captioning = Awaited<ReturnType<typeof captioning>>;
+
+/** Speech goes on until `until`; the next caption request, of `snapshot`, goes out only then. */
+async function expectNextCaptionAt(salon: Captioning, take: Captioning['take'], until: number, snapshot: string) {
+  while (Date.now() < until - 1) {
+    jest.advanceTimersByTime(Math.min(1000, until - 1 - Date.now()));
+    take.levels(speech);
+  }
+  await settle();
+  expect(salon.sent('transcribe')).toHaveLength(0);
+  jest.advanceTimersByTime(1);
+  take.levels(speech);
+  await settle();
+  expect(salon.pending('transcribe').fields.audio).toBe(snapshot);
+}
+
 describe('live captions', () => {
   test('a snapshot of the take is transcribed and shown as a partial caption', async () => {
     const { request, state, take } = await captioning();
@@ -80,43 +96,25 @@ describe('live captions', () => {
     ['any other failure', 4500, () => new AppError('Falló.', 'server', 500)],
     ['a blank transcript', 4500, () => ({ text: ' ', language: 'es' })],
   ])('after %s nothing is shown and the next request waits %i ms', async (_, wait, outcome) => {
-    const { request, take, sent, pending, state } = await captioning();
+    const salon = await captioning();
+    const { request, take, state } = salon;
     const result = outcome();
     if (result instanceof Error) request.reject(result);
     else request.resolve(result);
     await settle();
     expect(state()).toMatchObject({ caption: null, voiceError: '', error: '' });
-    const endedAt = Date.now();
-    while (Date.now() < endedAt + wait - 1) {
-      jest.advanceTimersByTime(Math.min(1000, endedAt + wait - 1 - Date.now()));
-      take.levels(speech);
-    }
-    await settle();
-    expect(sent('transcribe')).toHaveLength(0);
-    jest.advanceTimersByTime(1);
-    take.levels(speech);
-    await settle();
-    expect(pending('transcribe').fields.audio).toBe('snapshot-1');
+    await expectNextCaptionAt(salon, take, Date.now() + wait, 'snapshot-1');
   });
 
   test('the pause after an overload holds through the takes that start meanwhile', async () => {
-    const { request, ops, sent, pending, beginTake } = await captioning();
-    request.reject(new AppError('Demasiadas solicitudes.', 'refused', 429));
+    const salon = await captioning();
+    salon.request.reject(new AppError('Demasiadas solicitudes.', 'refused', 429));
     await settle();
     const refusedAt = Date.now();
-    await ops.pauseListening();
-    const take = await beginTake();
+    await salon.ops.pauseListening();
+    const take = await salon.beginTake();
     take.levels(...loud);
-    while (Date.now() < refusedAt + 62399) {
-      jest.advanceTimersByTime(Math.min(1000, refusedAt + 62399 - Date.now()));
-      take.levels(speech);
-    }
-    await settle();
-    expect(sent('transcribe')).toHaveLength(0);
-    jest.advanceTimersByTime(1);
-    take.levels(speech);
-    await settle();
-    expect(pending('transcribe').fields.audio).toBe('snapshot-2');
+    await expectNextCaptionAt(salon, take, refusedAt + 62400, 'snapshot-2');
   });
 
   test('a take without snapshots never asks for a live caption', async () => {
