@@ -78,15 +78,6 @@ async function auditScreen(page: Page, screen: string): Promise<string[]> {
       resultTypes: ['violations'],
       rules: { 'label-content-name-mismatch': { enabled: true } },
     });
-    // The people's entries and the suggestion cards carry the names the salon's screens are
-    // written with ("Ver los 2 peinados de …", "Ver el peinado de …", "Probar … en mi foto"), which say more than their
-    // visible text and so do not contain it word for word; every other name must.
-    const writtenNames = /aria-label="(Ver (los \d+ peinados|el peinado) de |Probar .+ en mi foto)/;
-    for (const violation of result.violations) {
-      if (violation.id === 'label-content-name-mismatch') {
-        violation.nodes = violation.nodes.filter((node) => !writtenNames.test(node.html));
-      }
-    }
     return result.violations
       .filter((violation) => violation.nodes.length > 0)
       .map((violation) => ({
@@ -161,7 +152,7 @@ async function auditEveryScreen(viewport: { width: number; height: number }, ema
   await page.keyboard.press('Enter');
   await page.getByText('Resultados').waitFor();
   found.push(...(await audit(page, 'catalogue-results')));
-  await button(page, 'Ver los 4 peinados de Lucerna').click();
+  await button(page, 'Lucerna, 4 estilos, ver sus peinados').click();
   await page.getByText('4 estilos disponibles · Selecciona uno para probar').waitFor();
   found.push(...(await audit(page, 'person')));
   await button(page, 'Bob pulido, 2005, ver el peinado').click();
@@ -221,7 +212,7 @@ async function auditEveryScreen(viewport: { width: number; height: number }, ema
   await page.getByText('Rostro ovalado · cabello ondulado').waitFor();
   found.push(...(await audit(page, 'suggestions')));
   // A suggestion tried on the photo: the progress card over the studio, then over the conversation.
-  await page.getByRole('button', { name: /^Probar .+ en mi foto$/ }).first().click();
+  await page.getByRole('button', { name: /, probar en mi foto$/ }).first().click();
   await button(page, 'Verme con este peinado').click();
   await page.getByText('Generando tu peinado').waitFor();
   found.push(...(await audit(page, 'work-progress')));

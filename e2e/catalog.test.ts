@@ -67,7 +67,7 @@ test('an era, a misspelling and a person are found; a chosen look opens the stud
 
   // A person: the people row leads to the person's page, years in order.
   await search(page, 'lucerna');
-  await button(page, 'Ver los 4 peinados de Lucerna').click();
+  await button(page, 'Lucerna, 4 estilos, ver sus peinados').click();
   await page.getByText('4 estilos disponibles · Selecciona uno para probar').waitFor();
   const years = await page
     .getByTestId('person-grid')

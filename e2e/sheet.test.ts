@@ -79,7 +79,7 @@ async function openApp(email: string, viewport: { width: number; height: number 
 }
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
-const cards = (page: Page) => page.getByRole('button', { name: /^Probar .* en mi foto/ });
+const cards = (page: Page) => page.getByRole('button', { name: /, probar en mi foto$/ });
 
 async function screenshot(page: Page, name: string) {
   if (!shots) return;
@@ -102,9 +102,9 @@ test('a restored analysis: its guided styles, the length filter, an illustration
   await page.getByText('Elige otro o vuelve: tu simulación actual se conserva.').waitFor();
   await page.getByRole('img', { name: 'Ilustración de Rizos largos en capas' }).waitFor();
   assert.deepEqual(await cards(page).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label'))), [
-    'Probar Corto con rizos arriba en mi foto',
-    'Probar Rizos a los hombros en mi foto, requiere más largo',
-    'Probar Rizos largos en capas en mi foto, requiere más largo',
+    'Corto con rizos arriba, probar en mi foto',
+    'Rizos a los hombros, Requiere más largo; consulta crecimiento o extensiones, probar en mi foto',
+    'Rizos largos en capas, Requiere más largo; consulta crecimiento o extensiones, probar en mi foto',
   ]);
   await screenshot(page, 'suggestions-tablet');
 
@@ -151,7 +151,7 @@ test('an analysis entered by hand on the phone: a guided style is simulated on t
   await page.getByText('Ver fuentes profesionales').scrollIntoViewIfNeeded();
   await screenshot(page, 'suggestions-phone-end');
 
-  await button(page, 'Probar Lob ondulado en mi foto').click();
+  await button(page, 'Lob ondulado, probar en mi foto').click();
   await page.getByText('Mírate con otro peinado').waitFor();
   await page.getByText('Lob ondulado').first().waitFor();
   await page.getByText('Generando tu peinado').waitFor();

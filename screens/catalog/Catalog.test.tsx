@@ -101,8 +101,8 @@ test('a blank query: recommended looks badged first, then looks without a person
   ]);
   expect(within(button('Ondas al agua, Talvina, Para ti, ver el peinado')).getByText('Para ti')).toBeTruthy();
   expect(screen.getAllByText('Para ti')).toHaveLength(1);
-  expect(button('Ver los 2 peinados de Lucerna')).toBeTruthy();
-  expect(within(button('Ver el peinado de Talvina')).getByText('1 estilo')).toBeTruthy();
+  expect(button('Lucerna, 2 estilos, ver sus peinados')).toBeTruthy();
+  expect(within(button('Talvina, 1 estilo, ver su peinado')).getByText('1 estilo')).toBeTruthy();
   expect(screen.getByText('Estilos de peinado')).toBeTruthy();
 });
 
@@ -359,7 +359,7 @@ test('a save that ends after its photo page was left selects nothing', async () 
 
 test('person page and look detail: years in order, credits, back to the page below, and the choice', async () => {
   const { onSelect, onBack } = await renderCatalog();
-  await tap('Ver los 2 peinados de Lucerna');
+  await tap('Lucerna, 2 estilos, ver sus peinados');
   expect(screen.getByText('2 estilos disponibles · Selecciona uno para probar')).toBeTruthy();
   expect(tiles()).toEqual(['Largo liso con flequillo, 1998, ver el peinado', 'Lob con ondas, 2014, ver el peinado']);
   expect(within(button('Lob con ondas, 2014, ver el peinado')).getByText('2014')).toBeTruthy();

@@ -5,7 +5,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { Button } from '../../ui/Button';
 import { Chip } from '../../ui/Chip';
 import { Icon } from '../../ui/Icon';
-import { Text } from '../../ui/Text';
+import { Text, word } from '../../ui/Text';
 import { TextField } from '../../ui/TextField';
 import { colors, s } from '../../ui/theme';
 import { catalogChips, fitChip, personEntryLabel, styleCount, type Person } from './catalogView';
@@ -166,7 +166,7 @@ const PersonEntry = memo(function PersonEntry({
         <Image source={person.cover.image} alt="" contentFit="cover" transition={150} style={StyleSheet.absoluteFill} />
       </View>
       <Text style={styles.personName} numberOfLines={1}>
-        {person.name}
+        {word(person.name)}
       </Text>
       <Text style={[s.muted, { textAlign: 'center' }]}>{styleCount(person.count)}</Text>
     </Pressable>

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Look } from '../../domain/looks';
-import { Text } from '../../ui/Text';
+import { Text, word } from '../../ui/Text';
 import { colors, s } from '../../ui/theme';
 
 export type LookTileProps = {
@@ -75,14 +75,6 @@ export const LookTile = memo(function LookTile({ look, badge, mark, caption, act
     </Pressable>
   );
 });
-
-/**
- * A text of the tile followed by a space: tools that join the tile's texts into one (the web's
- * checks of its name) read separate words, and a single line drops the space from view.
- */
-function word(text: string): string {
-  return `${text} `;
-}
 
 const styles = StyleSheet.create({
   tile: { gap: 8, flexDirection: 'column-reverse', justifyContent: 'flex-end' },

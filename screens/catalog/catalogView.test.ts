@@ -116,8 +116,8 @@ test("a person's looks: active ones only, by year with a missing year first, sta
 });
 
 test.each([
-  [1, '1 estilo', '1 estilo disponible · Selecciona uno para probar', 'Ver el peinado de Talvina'],
-  [3, '3 estilos', '3 estilos disponibles · Selecciona uno para probar', 'Ver los 3 peinados de Talvina'],
+  [1, '1 estilo', '1 estilo disponible · Selecciona uno para probar', 'Talvina, 1 estilo, ver su peinado'],
+  [3, '3 estilos', '3 estilos disponibles · Selecciona uno para probar', 'Talvina, 3 estilos, ver sus peinados'],
 ])('%i look(s): "%s", "%s" and "%s"', (count, short, subtitle, label) => {
   expect(styleCount(count)).toBe(short);
   expect(personSubtitle(count)).toBe(subtitle);

@@ -131,9 +131,12 @@ export function personLooksOf(looks: readonly Look[], person: string): Look[] {
     .map(({ look }) => look);
 }
 
-/** A person's entry in the people row: "Ver los 3 peinados de Lucerna", "Ver el peinado de Talvina". */
+/**
+ * A person's entry in the people row, its visible texts first: "Lucerna, 3 estilos, ver sus
+ * peinados", "Talvina, 1 estilo, ver su peinado".
+ */
 export function personEntryLabel({ name, count }: Person): string {
-  return count === 1 ? `Ver el peinado de ${name}` : `Ver los ${count} peinados de ${name}`;
+  return `${name}, ${styleCount(count)}, ver ${count === 1 ? 'su peinado' : 'sus peinados'}`;
 }
 
 /** "1 estilo", "3 estilos". */

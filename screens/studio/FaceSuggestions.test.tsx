@@ -38,7 +38,7 @@ async function renderSuggestions(analysis: Record<string, unknown> | null, onBac
   return { ...salon, ...props };
 }
 
-const cards = () => screen.queryAllByRole('button', { name: /^Probar / });
+const cards = () => screen.queryAllByRole('button', { name: /, probar en mi foto$/ });
 const cardNames = () => cards().map((card) => card.props.accessibilityLabel);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
@@ -59,8 +59,8 @@ test('an elongated face with straight short hair: two middle cuts that need more
   ).toBeTruthy();
   expect(screen.getByText('Capas sutiles y líneas definidas, conservando tu cabello liso.')).toBeTruthy();
   expect(cardNames()).toEqual([
-    'Probar Bob con raya lateral en mi foto, requiere más largo',
-    'Probar Lob en capas suaves en mi foto, requiere más largo',
+    'Bob con raya lateral, Requiere más largo; consulta crecimiento o extensiones, probar en mi foto',
+    'Lob en capas suaves, Requiere más largo; consulta crecimiento o extensiones, probar en mi foto',
   ]);
   expect(screen.getAllByText('Requiere más largo; consulta crecimiento o extensiones.')).toHaveLength(2);
   expect(screen.getByText('Elige uno y pruébalo sobre tu foto.')).toBeTruthy();
@@ -75,7 +75,7 @@ test('an elongated face with straight short hair: two middle cuts that need more
   expect(cards()).toHaveLength(2);
   expect(screen.queryByText(/tenemos opciones en otro largo/)).toBeNull();
 
-  press('Probar Lob en capas suaves en mi foto, requiere más largo');
+  press('Lob en capas suaves, Requiere más largo; consulta crecimiento o extensiones, probar en mi foto');
   expect(onSelect).toHaveBeenCalledWith(expect.objectContaining({ id: 'guided-liso-3' }));
 });
 
@@ -84,10 +84,10 @@ test('an undetermined face with curly hair: the texture heading, the fallback cr
   expect(screen.getByText('Cabello rizado')).toBeTruthy();
   expect(screen.getByText(/^No pudimos determinar la forma de tu rostro con esta foto/)).toBeTruthy();
   expect(cardNames()).toEqual([
-    'Probar Corto con rizos arriba en mi foto',
-    'Probar Bob de rizos en mi foto',
-    'Probar Rizos a los hombros en mi foto',
-    'Probar Rizos largos en capas en mi foto',
+    'Corto con rizos arriba, probar en mi foto',
+    'Bob de rizos, probar en mi foto',
+    'Rizos a los hombros, probar en mi foto',
+    'Rizos largos en capas, probar en mi foto',
   ]);
   expect(screen.queryByText(/Requiere más largo/)).toBeNull();
   // Opened from the studio: the way back keeps the simulation.

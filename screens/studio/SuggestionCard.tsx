@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { GuidedStyle } from '../../domain/styles';
 import { StyleIllustration } from '../../ui/StyleIllustration';
-import { Text } from '../../ui/Text';
+import { Text, word } from '../../ui/Text';
 import { colors, s } from '../../ui/theme';
 import { ZoomBadge } from '../../ui/ZoomBadge';
 import { ZoomViewer } from '../../ui/ZoomViewer';
-import { suggestionLabel } from './suggestions';
+import { moreLengthNote, suggestionLabel } from './suggestions';
 
 export type SuggestionCardProps = {
   style: GuidedStyle;
@@ -50,8 +50,8 @@ export function SuggestionCard({ style, columns, moreLength, disabled, onSelect 
         >
           {side > 0 ? <StyleIllustration style={style} size={side} /> : null}
         </View>
-        <Text style={styles.name}>{style.name}</Text>
-        {moreLength ? <Text style={s.muted}>Requiere más largo; consulta crecimiento o extensiones.</Text> : null}
+        <Text style={styles.name}>{word(style.name)}</Text>
+        {moreLength ? <Text style={s.muted}>{word(`${moreLengthNote}.`)}</Text> : null}
         <Text style={styles.try}>Probar en mi foto →</Text>
       </Pressable>
       {/* The badge lies over the picture beside the card's pressable, not inside it, so that

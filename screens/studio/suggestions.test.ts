@@ -31,7 +31,7 @@ test.each([
 });
 
 describe('card labels for the client’s length', () => {
-  const more = ', requiere más largo';
+  const more = 'Requiere más largo; consulta crecimiento o extensiones, ';
   test.each([
     ['corto', ['', more, more, more]],
     ['medio', ['', '', '', more]],
@@ -39,7 +39,7 @@ describe('card labels for the client’s length', () => {
     ['no determinable', ['', '', '', '']],
   ])('hair %s', (length, suffixes) => {
     expect(liso.map((style) => suggestionLabel(style, needsMoreLength(style, length)))).toEqual(
-      liso.map((style, i) => `Probar ${style.name} en mi foto${suffixes[i]}`),
+      liso.map((style, i) => `${style.name}, ${suffixes[i]}probar en mi foto`),
     );
   });
 });

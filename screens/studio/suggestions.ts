@@ -28,8 +28,12 @@ export function guideHeading({ face, texture }: Pick<SuggestionGuide, 'face' | '
   return face === NOT_DETERMINABLE ? `Cabello ${texture}` : `Rostro ${face} · cabello ${texture}`;
 }
 
+/** Shown on a card whose style is longer than the client's hair now is. */
+export const moreLengthNote = 'Requiere más largo; consulta crecimiento o extensiones';
+
+/** A card's name: its visible texts in order, so that it reads as it is seen. */
 export function suggestionLabel(style: GuidedStyle, moreLength: boolean): string {
-  return `Probar ${style.name} en mi foto${moreLength ? ', requiere más largo' : ''}`;
+  return `${style.name}, ${moreLength ? `${moreLengthNote}, ` : ''}probar en mi foto`;
 }
 
 /** No style can be tried while anything runs or the last simulation's fate is open. */
