@@ -30,7 +30,13 @@ async function inDatabase(settings: Settings): Promise<Accounts> {
   const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   return {
     add: async (email, password, salonName) => void (await addAccount(db, createClock(), email, password, salonName)),
-    list: async () => (await listAccounts(db)).map((row) => ({ id: row.id, email: row.email, name: row.name, createdAt: row.created_at })),
+    list: async () =>
+      (await listAccounts(db)).map((row) => ({
+        id: row.id,
+        email: row.email,
+        name: row.name,
+        createdAt: row.created_at,
+      })),
     remove: (id) => removeAccount(db, id),
     usage: (id) => usageOf(db, id),
     close: () => db.close(),
@@ -60,7 +66,12 @@ function throughStandIn(url: string, secretKey: string): Accounts {
       for (let page = 1; ; page += 1) {
         const { users } = await call<{ users: AdminUser[] }>('GET', `users?page=${page}&per_page=${pageSize}`);
         for (const user of users) {
-          entries.push({ id: user.id, email: user.email, name: user.user_metadata.salon_name ?? '', createdAt: new Date(user.created_at) });
+          entries.push({
+            id: user.id,
+            email: user.email,
+            name: user.user_metadata.salon_name ?? '',
+            createdAt: new Date(user.created_at),
+          });
         }
         if (users.length < pageSize) return entries;
       }
@@ -86,7 +97,8 @@ async function run(command: string, args: string[], open: () => Promise<Accounts
   } else if (command === 'list') {
     const entries = await (await open()).list();
     if (entries.length === 0) console.log('No hay cuentas.');
-    for (const entry of entries) console.log(`${entry.email}\t${entry.name}\t${entry.createdAt.toISOString().slice(0, 10)}`);
+    for (const entry of entries)
+      console.log(`${entry.email}\t${entry.name}\t${entry.createdAt.toISOString().slice(0, 10)}`);
   } else {
     const address = normalizeEmail(args[0]);
     const accounts = await open();
@@ -110,12 +122,21 @@ const capabilityNames: Record<string, string> = {
 };
 
 /** The salon's use of the model servers, one line per capability. */
-export function usageTable(salonName: string, rows: UsageRow[]): string {
+function usageTable(salonName: string, rows: UsageRow[]): string {
   if (rows.length === 0) return `${salonName}: sin uso de servicios de IA.`;
-  const lines = [`${salonName}: uso de servicios de IA`, 'servicio\tllamadas\tsegundos de audio\tcaracteres dichos\timágenes'];
+  const lines = [
+    `${salonName}: uso de servicios de IA`,
+    'servicio\tllamadas\tsegundos de audio\tcaracteres dichos\timágenes',
+  ];
   for (const row of rows) {
     lines.push(
-      [capabilityNames[row.capability] ?? row.capability, row.calls, row.audio_seconds.toFixed(1), row.characters, row.images].join('\t'),
+      [
+        capabilityNames[row.capability] ?? row.capability,
+        row.calls,
+        row.audio_seconds.toFixed(1),
+        row.characters,
+        row.images,
+      ].join('\t'),
     );
   }
   return lines.join('\n');

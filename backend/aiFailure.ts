@@ -1,5 +1,5 @@
-// A provider call of an action: stopped when the attention ends (and, unless it outlives its
-// client, when the client leaves), and a model server's failure turned into the action's own
+// A provider call of an action: stopped when the attention ends or the client leaves (the image
+// call, which outlives its client, goes its own way), and a model server's failure turned into the action's own
 // Spanish sentence, with a status that tells a busy or slow server from a broken answer. Nothing
 // of the server's answer reaches the app.
 import { refuseClosed } from './attentions';
@@ -21,15 +21,14 @@ export async function providerCall<T>(
   attentionId: string,
   message: string,
   call: (signal: AbortSignal) => Promise<T>,
-  options: { outlivesClient?: boolean } = {},
 ): Promise<T> {
   const { backend } = ctx;
   try {
-    return await backend.work.run(attentionId, options.outlivesClient ? [] : [ctx.signal], call);
+    return await backend.work.run(attentionId, [ctx.signal], call);
   } catch (error) {
     if (!(error instanceof AiError)) throw error;
     if (error.kind === 'cancelled') {
-      if (ctx.signal.aborted && !options.outlivesClient) throw new ClientGone();
+      if (ctx.signal.aborted) throw new ClientGone();
       return refuseClosed(backend.db, backend.clock, ctx.account.id, attentionId);
     }
     console.error(`AI ${error.message}`);

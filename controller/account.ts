@@ -3,7 +3,7 @@ import type { Core } from './core';
 
 const minimumPassword = 12;
 
-export const signInMessages = {
+const signInMessages = {
   missingInput: 'Ingresa tu correo y tu contraseña.',
   wrongCredentials: 'El correo o la contraseña no coinciden. Revisa ambos e inténtalo de nuevo.',
   refused: 'No pudimos iniciar sesión. Revisa la conexión e inténtalo de nuevo.',
@@ -20,7 +20,7 @@ export const passwordMessages = {
 } as const;
 
 /** Why the two fields cannot be sent as they are, or empty when they can. */
-export function passwordInputProblem(current: string, next: string): string {
+function passwordInputProblem(current: string, next: string): string {
   if (current === '') return passwordMessages.noCurrent;
   // Characters, not UTF-16 units: an emoji counts once.
   if ([...next].length < minimumPassword) return passwordMessages.tooShort;

@@ -25,6 +25,9 @@ export type ConsentRequest = { staff: string; client: string; labels: ConsentLab
 /** An action run once its consent is granted; it reports off for failure. */
 export type ConsentedAction = () => Promise<boolean | void> | boolean | void;
 
+/** Runs the action once the client has consented to `kind`; false when they did not. */
+export type Authorize = (kind: ConsentKind, action: ConsentedAction) => Promise<boolean>;
+
 export const consentSlice = slice(
   () => ({}),
   () => ({

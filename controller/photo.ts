@@ -2,9 +2,9 @@ import { normalizeAssessment, restoredAnalysis, type AnalysisInForce } from '../
 import type { Look } from '../domain/looks';
 import { isSimulationUnsettled, type SimulationStatus } from '../domain/simulation';
 import { resolveSuggestedStyle, type GuidedStyle } from '../domain/styles';
-import type { ConsentKind, ManualAnalysisFields, WebImage } from '../service/actions';
+import type { ManualAnalysisFields, WebImage } from '../service/actions';
 import { isAbort, messageOf } from '../service/errors';
-import type { ConsentedAction } from './consent';
+import type { Authorize } from './consent';
 import type { Core } from './core';
 import { discardedSheet } from './sheet';
 import { slice } from './slice';
@@ -35,9 +35,8 @@ const previewRunning = 'La vista se está actualizando. Espera a que termine ant
 const simulationBlocked = 'Revisa el estado de la generación anterior antes de solicitar otra.';
 const noPhoto = 'Toma o elige una foto antes de generar.';
 
-
 export type PhotoNeeds = {
-  authorize: (kind: ConsentKind, action: ConsentedAction) => Promise<boolean>;
+  authorize: Authorize;
   preview: { isProducing(): boolean; yieldToSimulation(): void };
 };
 

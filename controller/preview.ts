@@ -1,6 +1,5 @@
 import { isAbort, messageOf } from '../service/errors';
-import type { ConsentKind } from '../service/actions';
-import type { ConsentedAction } from './consent';
+import type { Authorize } from './consent';
 import type { Core } from './core';
 import { slice } from './slice';
 
@@ -20,8 +19,6 @@ const noPhoto = 'Toma o elige una foto primero.';
 const lastFinished =
   'La última vista terminó, pero no se recuperó la imagen. Revisa el resultado antes de generar otra desde este menú.';
 const lastUnconfirmed = 'La última vista aún no está confirmada. Espera y vuelve a revisar antes de generar otra.';
-
-type Authorize = (kind: ConsentKind, action: ConsentedAction) => Promise<boolean>;
 
 /**
  * The look preview: pictures the newest description of the wanted look on the client photo,

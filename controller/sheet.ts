@@ -1,6 +1,6 @@
-import type { ConsentKind, SavedSheet, SheetContent, SheetFields } from '../service/actions';
+import type { SavedSheet, SheetContent, SheetFields } from '../service/actions';
 import type { BusyKind } from './busy';
-import type { ConsentedAction } from './consent';
+import type { Authorize } from './consent';
 import type { Core } from './core';
 import { slice } from './slice';
 
@@ -25,7 +25,7 @@ export const discardedSheet = { sheet: null, sheetEdited: false, sheetSaved: fal
 const confirmationOutdated = 'Actualiza la confirmación del cliente antes de guardar la ficha.';
 
 export type SheetNeeds = {
-  authorize: (kind: ConsentKind, action: ConsentedAction) => Promise<boolean>;
+  authorize: Authorize;
 };
 
 /** Preparing, editing and saving the technical sheet. */
@@ -42,7 +42,7 @@ export function sheetOperations(core: Core, { authorize }: SheetNeeds) {
         if (core.attentionGeneration !== generation) return;
         // Edited again meanwhile, or discarded: this confirmation is of a text no longer shown.
         if (edited && core.fields.sheet !== edited) return;
-        core.set({ sheet: written, sheetEdited: false, sheetSaved: false, savedSheetId: null });
+        core.set({ ...discardedSheet, sheet: written });
       }),
     );
   }

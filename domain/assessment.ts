@@ -195,7 +195,7 @@ function oneOf<V extends string>(allowed: readonly string[], value: unknown): V 
  * The stylist's review as stored: every well-formed field as the stylist set it, a malformed one
  * at its unknown value, and still a review; none when the record is not one.
  */
-export function reviewedAssessment(value: unknown): ReviewedAssessment | null {
+function reviewedAssessment(value: unknown): ReviewedAssessment | null {
   if (!isRecord(value) || value.corrected !== true) return null;
   const hair = isRecord(value.hair) ? value.hair : {};
   const { confidence, status, client_explanation: clientExplanation } = value;

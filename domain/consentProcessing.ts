@@ -210,7 +210,7 @@ export function withProcessing(language: string, text: string, processing: Proce
     result = result.split(regionPhrase(language, 'US')).join(regionPhrase(language, processing.region));
   }
   if (processing.processors) {
-    result = result.split(processorNames(language, {})).join(processorNames(language, processing));
+    result = result.split(joinList(language, shippedProcessors)).join(processorNames(language, processing));
   }
   return result;
 }

@@ -10,7 +10,7 @@ export type ErrorKind =
   | 'refused' // the backend said no, with its status
   | 'server'; // the backend failed, or answered something unreadable
 
-const notCompleted = 'No se pudo completar la solicitud.';
+export const notCompleted = 'No se pudo completar la solicitud.';
 
 export class AppError extends Error {
   readonly kind: ErrorKind;
@@ -37,7 +37,7 @@ export function abortError(message = 'Operación cancelada'): AppError {
 }
 
 /** The kind of any failure: ours carry it, a platform's own cancellation is one too. */
-export function errorKind(error: unknown): ErrorKind {
+function errorKind(error: unknown): ErrorKind {
   if (error instanceof AppError) return error.kind;
   if (error instanceof Error && error.name === 'AbortError') return 'cancelled';
   return 'server';

@@ -1,6 +1,6 @@
 import type { ActionName, ActionRequest, ActionResponse } from './actions';
 import type { BackendConfig } from './config';
-import { AppError, abortError, kindOfStatus } from './errors';
+import { AppError, abortError, kindOfStatus, notCompleted } from './errors';
 
 export type InvokeDeps = {
   config: BackendConfig;
@@ -18,7 +18,6 @@ type InvokeArguments<A extends ActionName> =
 export type Invoke = <A extends ActionName>(action: A, ...rest: InvokeArguments<A>) => Promise<ActionResponse<A>>;
 
 export const signInAgain = 'Inicia sesión de nuevo para continuar.';
-const notCompleted = 'No se pudo completar la solicitud.';
 const noConnection = 'No pudimos conectar. Revisa internet e inténtalo de nuevo.';
 const simulationLost = 'Se perdió la conexión durante la simulación. Comprueba el resultado antes de volver a generar.';
 

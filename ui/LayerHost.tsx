@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { subscribeBackRequest } from '../platform/backRequest';
 
@@ -118,7 +118,7 @@ export function LayerHost({ children }: { children: ReactNode }) {
 }
 
 /** Below the top layer: out of reach of touches, of screen readers and, on the web, of the keyboard. */
-function Inert({ when, children }: { when: boolean; children: ReactNode }) {
+export function Inert({ when, style, children }: { when: boolean; style?: ViewStyle; children: ReactNode }) {
   const ref = useRef<View>(null);
   useLayoutEffect(() => {
     if (Platform.OS !== 'web' || !ref.current) return;
@@ -127,7 +127,7 @@ function Inert({ when, children }: { when: boolean; children: ReactNode }) {
   return (
     <View
       ref={ref}
-      style={[StyleSheet.absoluteFill, { pointerEvents: when ? 'none' : 'auto' }]}
+      style={[StyleSheet.absoluteFill, { pointerEvents: when ? 'none' : 'auto' }, style]}
       aria-hidden={when}
       importantForAccessibility={when ? 'no-hide-descendants' : 'auto'}
     >

@@ -16,7 +16,14 @@ import type { ConsentKind, TurnRecord } from '../../service/actions';
 import { iso } from '../clock';
 import type { ActionContext } from '../context';
 import { HttpError } from '../http';
-import { optionalLanguage, optionalString, requireBoolean, requireLanguage, requireOneOf, requireString } from '../validate';
+import {
+  optionalLanguage,
+  optionalString,
+  requireBoolean,
+  requireLanguage,
+  requireOneOf,
+  requireString,
+} from '../validate';
 import { consentKinds } from './consent';
 
 const modePattern = /^[a-z_]{1,32}$/;
@@ -32,9 +39,8 @@ export function attentionIdOf(ctx: Pick<ActionContext, 'body'>): string {
 }
 
 /** Open attentions a salon may hold at once: one per chair, each on a device of its own. */
-export const maxOpenAttentions = 12;
-export const tooManyAttentionsMessage =
-  'El salón ya tiene 12 atenciones abiertas. Termina una en otro dispositivo para comenzar otra.';
+const maxOpenAttentions = 12;
+export const tooManyAttentionsMessage = `El salón ya tiene ${maxOpenAttentions} atenciones abiertas. Termina una en otro dispositivo para comenzar otra.`;
 
 export async function start(ctx: ActionContext) {
   const stylist = requireLanguage(ctx.body, 'stylist_language');
@@ -61,7 +67,17 @@ export async function start(ctx: ActionContext) {
     await sql.query(
       `INSERT INTO attentions (id, salon_id, session_id, stylist_language, client_language, mode, started_at, expires_at, preferences)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9::jsonb)`,
-      [id, salonId, ctx.session.id, stylist, client, chosenMode, iso(now), iso(now + attentionLifetimeMs), JSON.stringify({ recommendations: [], visual_description: '' })],
+      [
+        id,
+        salonId,
+        ctx.session.id,
+        stylist,
+        client,
+        chosenMode,
+        iso(now),
+        iso(now + attentionLifetimeMs),
+        JSON.stringify({ recommendations: [], visual_description: '' }),
+      ],
     );
     return findAttention(sql, salonId, id);
   });

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useSalonOperations, useSalonValue } from '../../controller/SalonContext';
 import { ALL_CATEGORIES, searchLooks, type Look } from '../../domain/looks';
 import type { WebImage } from '../../service/actions';
 import { Button } from '../../ui/Button';
+import { Inert } from '../../ui/LayerHost';
 import { Page } from '../../ui/Page';
 import { Text } from '../../ui/Text';
 import { s } from '../../ui/theme';
@@ -254,23 +255,13 @@ export function Catalog({ onClose, onBack, onSelect }: CatalogProps) {
  * hidden, it takes no touches and is out of reach of screen readers and the keyboard.
  */
 function Layer({ shown, children }: { shown: boolean; children: ReactNode }) {
-  const ref = useRef<View>(null);
-  useEffect(() => {
-    // The web has no property for this; `inert` also keeps keyboard focus out.
-    if (Platform.OS === 'web' && ref.current) (ref.current as unknown as { inert: boolean }).inert = !shown;
-  }, [shown]);
   return (
-    <View
-      ref={ref}
-      style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
-      aria-hidden={!shown}
-      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-    >
+    <Inert when={!shown} style={shown ? undefined : styles.hidden}>
       {children}
-    </View>
+    </Inert>
   );
 }
 
 const styles = StyleSheet.create({
-  hidden: { opacity: 0, pointerEvents: 'none' },
+  hidden: { opacity: 0 },
 });

@@ -21,12 +21,10 @@ const searchFailure = 'No pudimos buscar en internet.';
 /** Web photos of a person for the catalogue; a search that was left or replaced is forgotten. */
 export function useWebLookSearch(webLooks: SalonOperations['webLooks']) {
   const [search, setSearch] = useState<WebSearch | null>(null);
-  // Advanced by every start, by leaving and by unmounting; an answer counts only while it stands.
-  const generation = useRef(0);
-  // The request of the search that stands: a search left or replaced is cancelled, not waited for.
+  // The request of the search that stands: a search left or replaced is cancelled, not waited for,
+  // and its answer no longer counts.
   const request = useRef<AbortController | null>(null);
   const cancel = useCallback(() => {
-    generation.current += 1;
     request.current?.abort();
     request.current = null;
   }, []);
@@ -35,7 +33,6 @@ export function useWebLookSearch(webLooks: SalonOperations['webLooks']) {
   const start = useCallback(
     (person: string, more: boolean) => {
       cancel();
-      const mine = generation.current;
       const handle = new AbortController();
       request.current = handle;
       setSearch((current) => ({
@@ -46,7 +43,7 @@ export function useWebLookSearch(webLooks: SalonOperations['webLooks']) {
         error: '',
       }));
       const answered = (patch: (current: WebSearch) => WebSearch) => {
-        if (generation.current !== mine) return;
+        if (handle.signal.aborted) return;
         setSearch((current) => (current && current.person === person ? patch(current) : current));
       };
       webLooks(person, more, handle.signal).then(

@@ -21,8 +21,8 @@ const greetingHint = 'Seleccionar el idioma y escuchar la bienvenida';
 /** English, Portuguese and every other language: the client's language in one tap. */
 export const ClientFlags = memo(function ClientFlags({ onOther, compact = false }: ClientFlagsProps) {
   const salon = useSalonOperations();
-  const base = useSalonValue((fields) => languageBase(fields.clientLanguage));
   const code = useSalonValue((fields) => fields.clientLanguage);
+  const base = languageBase(code);
   const disabled = useSalonValue((fields) => fields.busy !== null || fields.consent !== null);
   const continuous = useSalonValue((fields) => fields.continuous);
   const isOther = base !== 'en' && base !== 'pt' && base !== 'auto';

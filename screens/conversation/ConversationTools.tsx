@@ -21,7 +21,7 @@ const tools: { page: ToolPage; icon: IconName; label: string; hint?: string }[] 
 ];
 
 /** From this width (tablets) the tools show their names beside their icons. */
-export const labelledToolsWidth = 600;
+const labelledToolsWidth = 600;
 
 /** The tool buttons in the corner of the conversation screen: round on phones, named on tablets. */
 export const ConversationTools = memo(function ConversationTools({ onOpen }: ConversationToolsProps) {

@@ -59,7 +59,7 @@ type TurnAnswer = {
 };
 
 /** The answer when it has every field, names only listed looks, and translates a turn that said something. */
-export function readTurn(value: unknown, ids: Set<string>, said: string): TurnAnswer | undefined {
+function readTurn(value: unknown, ids: Set<string>, said: string): TurnAnswer | undefined {
   if (!isRecord(value)) return undefined;
   const fields = {
     translation: text(value.translation, 8000),

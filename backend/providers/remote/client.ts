@@ -33,7 +33,7 @@ export class AiError extends Error {
 }
 
 /** Time limits per operation, below the app's own: 65 s per action, 140 s for a simulation. */
-export const defaultLimitsMs: Record<Capability, number> = {
+const defaultLimitsMs: Record<Capability, number> = {
   transcription: 55_000,
   chat: 55_000,
   vision: 55_000,

@@ -9,9 +9,11 @@ import { isRecord } from './structured';
 /** A picture an answer links to is fetched only up to this size. */
 const maxLinkedBytes = 20 * 1024 * 1024;
 
-export function simulationPrompt(input: SimulationInput): string {
+function simulationPrompt(input: SimulationInput): string {
   const style = input.styleId ? suggestedStyles.find((entry) => entry.id === input.styleId) : undefined;
-  const parts = ['Edit this photo of a salon client: change only the hairstyle, keep the face, skin, expression, clothes and background exactly as they are. Photorealistic.'];
+  const parts = [
+    'Edit this photo of a salon client: change only the hairstyle, keep the face, skin, expression, clothes and background exactly as they are. Photorealistic.',
+  ];
   if (input.lookName) parts.push(`New hairstyle: ${input.lookName}.`);
   if (style) parts.push(`New hairstyle: ${style.name}. ${style.description}`);
   if (input.lookTags?.length) parts.push(`Hairstyle features: ${input.lookTags.join(', ')}.`);
@@ -19,7 +21,9 @@ export function simulationPrompt(input: SimulationInput): string {
   const hair = isRecord(input.analysis) && isRecord(input.analysis.hair) ? input.analysis.hair : undefined;
   if (hair) {
     const known = ['texture', 'length', 'color', 'volume']
-      .map((name) => (typeof hair[name] === 'string' && hair[name] !== 'no determinable' ? `${name} ${hair[name]}` : ''))
+      .map((name) =>
+        typeof hair[name] === 'string' && hair[name] !== 'no determinable' ? `${name} ${hair[name]}` : '',
+      )
       .filter(Boolean);
     if (known.length) parts.push(`The client's hair now: ${known.join(', ')}.`);
   }
@@ -29,7 +33,8 @@ export function simulationPrompt(input: SimulationInput): string {
 
 function photoFile(photo: Buffer): { type: string; name: string } {
   if (photo[0] === 0x89 && photo.toString('ascii', 1, 4) === 'PNG') return { type: 'image/png', name: 'photo.png' };
-  if (photo.toString('ascii', 0, 4) === 'RIFF' && photo.toString('ascii', 8, 12) === 'WEBP') return { type: 'image/webp', name: 'photo.webp' };
+  if (photo.toString('ascii', 0, 4) === 'RIFF' && photo.toString('ascii', 8, 12) === 'WEBP')
+    return { type: 'image/webp', name: 'photo.webp' };
   return { type: 'image/jpeg', name: 'photo.jpg' };
 }
 

@@ -7,7 +7,7 @@ import { isRecord, objectSchema, stringSchema, structuredCaller, text } from './
 
 const schema = objectSchema(Object.fromEntries(sheetFields.map(({ name }) => [name, stringSchema])));
 
-export function readSheet(value: unknown): SheetContent | undefined {
+function readSheet(value: unknown): SheetContent | undefined {
   if (!isRecord(value)) return undefined;
   const content: Partial<SheetContent> = {};
   for (const { name, max } of sheetFields) {
@@ -39,7 +39,14 @@ export function remoteSheet(client: AiClient): SheetProvider {
         ...(input.edited ? { stylist_edited: input.edited } : {}),
       };
       return caller.ask(
-        { name: 'sheet', schema, system, user: [{ type: 'text', text: JSON.stringify(data) }], read: readSheet, maxTokens: 1500 },
+        {
+          name: 'sheet',
+          schema,
+          system,
+          user: [{ type: 'text', text: JSON.stringify(data) }],
+          read: readSheet,
+          maxTokens: 1500,
+        },
         signal,
       );
     },

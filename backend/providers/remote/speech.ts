@@ -4,7 +4,7 @@ import { wavHeader, type VoiceProvider } from '../voice';
 import { AiError, bodyChunks, type AiClient } from './client';
 
 /** The API takes 4096 characters of input; parts stay a little below. */
-export const maxSpeechPart = 4000;
+const maxSpeechPart = 4000;
 /** Raw PCM from the API is 16-bit mono at this rate. */
 const pcmRate = 24_000;
 

@@ -11,7 +11,10 @@ const schema = objectSchema({
     hair_visible: { type: 'boolean' },
     lighting: stringSchema,
   }),
-  face_shape: { type: 'string', enum: ['oval', 'round', 'square', 'heart', 'diamond', 'oblong', 'triangle', 'unknown'] },
+  face_shape: {
+    type: 'string',
+    enum: ['oval', 'round', 'square', 'heart', 'diamond', 'oblong', 'triangle', 'unknown'],
+  },
   confidence: { type: 'number' },
   hair: objectSchema({
     texture: { type: 'string', enum: ['straight', 'wavy', 'curly', 'coily', 'unknown'] },
@@ -40,7 +43,7 @@ function mimeOf(photo: Buffer): string {
 }
 
 /** The answer when it has the raw analysis shape, with every text bounded. */
-export function readAnalysis(value: unknown): RawAnalysis | undefined {
+function readAnalysis(value: unknown): RawAnalysis | undefined {
   if (!isRecord(value) || !isRecord(value.photo_quality) || !isRecord(value.hair)) return undefined;
   const quality = value.photo_quality;
   const hair = value.hair;
@@ -58,7 +61,8 @@ export function readAnalysis(value: unknown): RawAnalysis | undefined {
   };
   if (Object.values(fields).some((field) => field === undefined)) return undefined;
   if (typeof confidence !== 'number' || !Number.isFinite(confidence)) return undefined;
-  if (typeof quality.face_count !== 'number' || !Number.isInteger(quality.face_count) || quality.face_count < 0) return undefined;
+  if (typeof quality.face_count !== 'number' || !Number.isInteger(quality.face_count) || quality.face_count < 0)
+    return undefined;
   if (typeof quality.face_visible !== 'boolean' || typeof quality.hair_visible !== 'boolean') return undefined;
   if (typeof value.retake !== 'boolean') return undefined;
   if (!Array.isArray(observations) || observations.length > 6) return undefined;
