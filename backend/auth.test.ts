@@ -383,10 +383,11 @@ for (const database of testDatabases()) {
         return performance.now() - started;
       };
       // Paired rounds in alternating order, each from an address of its own, cancel slow phases of a
-      // busy machine; the bound still catches a path that skips or repeats the hashing (~40 ms).
+      // busy machine (60 of them, since a test run keeps other work going beside this one); the
+      // bound still catches a path that skips or repeats the hashing (~40 ms).
       const known: number[] = [];
       const gaps: number[] = [];
-      for (let round = 0; round < 30; round += 1) {
+      for (let round = 0; round < 60; round += 1) {
         const from = `192.0.2.${round}`;
         const unknownFirst = round % 2 === 0;
         const first = await timed(unknownFirst ? `nobody-${round}@example.com` : salon.email, from);
